@@ -1,0 +1,99 @@
+export const COLUMN_LETTERS = ['A', 'B', 'C', 'D', 'E', 'F', 'G', 'H', 'I', 'J'] as const;
+export type ColumnLetter = (typeof COLUMN_LETTERS)[number];
+
+/** What a measurement line needs of a sheet: its number and the positions of its columns. */
+export interface LinePage {
+  number?: number | null;
+  [key: string]: unknown;
+}
+
+/** What a measurement line needs of a sheet line. */
+export interface LineRow {
+  position?: number | null;
+  notice?: string | null;
+  [key: string]: unknown;
+}
+
+const LINE_LENGTH = 80;
+// A line break or other control character inside a field would break the fixed-width record.
+const CONTROL = /[\u0000-\u001f\u007f]/g;
+
+function cells(text: string): string[] {
+  return Array.from(text);
+}
+
+function firstChars(text: string, count: number): string {
+  const chars = cells(text);
+  return chars.length <= count ? text : chars.slice(0, count).join('');
+}
+
+/**
+ * Overwrites the characters of `string` from `index` on with `replacement`.
+ * Counts characters, not UTF-16 units; grows only when the replacement runs past the end.
+ */
+function replaceAt(string: string, index: number, replacement: string | number): string {
+  const target = cells(string);
+  const source = cells(String(replacement));
+  while (target.length < index) target.push(' ');
+  for (let i = 0; i < source.length; i++) target[index + i] = source[i];
+  return target.join('');
+}
+
+/** The value's decimal text with zeros in front up to `numberOfDigits`; longer values stay. */
+function fillZero(value: string | number, numberOfDigits: number): string {
+  const text = String(value);
+  return text.length >= numberOfDigits ? text : '0'.repeat(numberOfDigits - text.length) + text;
+}
+
+function put(line: string[], index: number, text: string): void {
+  const chars = cells(text);
+  for (let i = 0; i < chars.length && index + i < LINE_LENGTH; i++) line[index + i] = chars[i];
+}
+
+function isEmptyValue(value: unknown): boolean {
+  return value === null || value === undefined || value === '' || value === 0;
+}
+
+/**
+ * The 80-character measurement line of one sheet line for one column, or '' when
+ * there is nothing to write. Without `writePositionNumber` the record type and
+ * position number stay blank, as the X31 take-off rows want it.
+ */
+function writeGAEBDA11Line(
+  page: LinePage | null | undefined,
+  row: LineRow | null | undefined,
+  colSign: string,
+  writePositionNumber = true,
+): string {
+  if (!page || !row) return '';
+  const serviceItem = page[`serviceItem${colSign}`] as { positionNumber?: string | null } | null | undefined;
+  if (!serviceItem) return '';
+  const value = row[`value${colSign}`];
+  if (isEmptyValue(value)) return '';
+
+  const line: string[] = new Array(LINE_LENGTH).fill(' ');
+  if (writePositionNumber) {
+    put(line, 0, '11');
+    const number = serviceItem.positionNumber;
+    if (number) put(line, 2, firstChars(number.replace(CONTROL, ' '), 9));
+  }
+  if (row.notice) put(line, 13, firstChars(String(row.notice).replace(CONTROL, ' '), 9));
+  put(line, 29, '91');
+  // A number (a room sum) is written as its shortest round-trip text.
+  const text = String(value);
+  put(line, 31, firstChars(text.replace(CONTROL, ' '), 38).replace('.', ','));
+  if (page.number !== null && page.number !== undefined) put(line, 69, fillZero(page.number, 4));
+  put(line, 73, colSign);
+  if (row.position !== null && row.position !== undefined) put(line, 74, String(row.position));
+  return line.join('');
+}
+
+/** Stateless builders of fixed-width text lines. */
+export class Helper {
+  static replaceAt = replaceAt;
+  static fillZero = fillZero;
+  static writeGAEBDA11Line = writeGAEBDA11Line;
+}
+
+export { replaceAt, fillZero, writeGAEBDA11Line };
+export default Helper;
