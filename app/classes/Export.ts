@@ -1,0 +1,124 @@
+import log from '../platform/core/logger';
+import { buildDA11 } from './export/da11';
+import { checkTarget, deleteExisting, saveFile, withExtension, writeWhole } from './export/files';
+import { buildInvoice, cleanServiceItemName, type InvoiceKind } from './export/invoice';
+import { buildListWorkbook, ROOM_COLUMNS, SERVICE_ITEM_COLUMNS } from './export/lists';
+import type { ExportHelpers, ExportSource, InvoiceExportOptions, MeasurementExportOptions, SettingsRow } from './export/types';
+import { buildX31 } from './export/x31';
+import { IdSource } from './export/xml';
+
+export type { ExportHelpers, ExportSource, InvoiceExportOptions, MeasurementExportOptions };
+
+async function appSettings(): Promise<SettingsRow | null> {
+  // Loaded on first use, so that exports run without an application object in tests.
+  const { morvApp } = await import('./App');
+  return morvApp.settings() as SettingsRow | null;
+}
+
+/**
+ * Writes the open project to exchange files. Every export refuses targets in the
+ * project's own place, deletes an existing target first, builds the whole text in
+ * memory and writes it in one piece, so that a failure leaves no file.
+ */
+export class Export {
+  readonly #appFile: ExportSource;
+  readonly #helpers: ExportHelpers;
+
+  constructor(appFile: ExportSource, helpers: ExportHelpers = {}) {
+    this.#appFile = appFile;
+    this.#helpers = helpers;
+  }
+
+  get appFile(): ExportSource {
+    return this.#appFile;
+  }
+
+  #context() {
+    return {
+      now: (this.#helpers.now ?? (() => new Date()))(),
+      ids: new IdSource(this.#helpers.randomUUID),
+    };
+  }
+
+  // Checks the target, then removes what is there before any data is read.
+  #prepare(filePath: string): void {
+    checkTarget(filePath, this.#appFile);
+    deleteExisting(filePath);
+  }
+
+  /** Writes an export's text: deletes an existing file, then writes UTF-8 without byte-order mark. */
+  saveFile(filePath: string, resultExportContent: string): void {
+    checkTarget(filePath, this.#appFile);
+    saveFile(filePath, resultExportContent);
+  }
+
+  cleanServiceItemName(name: unknown): string {
+    return cleanServiceItemName(name);
+  }
+
+  /** One measurement as a DA11 file; the path is used unchanged. */
+  async exportMeasurementGAEBDA11(filePath: string, id: unknown, options: MeasurementExportOptions = {}): Promise<void> {
+    log.debug('[Exporter] Try to export file', filePath);
+    this.#prepare(filePath);
+    const text = buildDA11(this.#appFile.connection, id, options);
+    this.#write(filePath, text, 'Failed to save file to given place');
+  }
+
+  /** One measurement as X31 (GAEB DA XML 3.3, phase 31). */
+  async exportMeasurementGAEBXML(filePath: string, id: unknown, options: MeasurementExportOptions = {}): Promise<void> {
+    log.debug('[Exporter] Try to export file', filePath);
+    const target = withExtension(filePath, 'x31');
+    if (target !== filePath) log.debug('[Exporter] Added .x31 to file path', target);
+    this.#prepare(target);
+    const text = buildX31(this.#appFile.connection, id, options, this.#context());
+    this.#write(target, text, 'Failed to save file to given place');
+  }
+
+  /** The bill with measured quantities as X86 (invoice). */
+  async exportInvoiceGAEBX86(filePath: string, opts: InvoiceExportOptions = {}): Promise<void> {
+    log.debug('[Exporter] exportInvoiceGAEBX86', filePath);
+    await this.#invoice(filePath, opts, 'x86');
+  }
+
+  /** The bill with measured quantities as X84; with `ext` "d84" the same document as .d84. */
+  async exportInvoiceGAEBX84(filePath: string, opts: InvoiceExportOptions = {}, ext: 'x84' | 'd84' = 'x84'): Promise<void> {
+    log.debug(`[Exporter] exportInvoiceGAEBX84 (ext=${ext})`, filePath);
+    if (ext !== 'x84' && ext !== 'd84') throw new Error(`Unknown invoice kind "${String(ext)}"`);
+    await this.#invoice(filePath, opts, ext);
+  }
+
+  async #invoice(filePath: string, opts: InvoiceExportOptions, kind: InvoiceKind): Promise<void> {
+    const target = withExtension(filePath, kind);
+    this.#prepare(target);
+    const settings = await (this.#helpers.settings ?? appSettings)();
+    const text = buildInvoice(this.#appFile.connection, kind, opts, { ...this.#context(), settings });
+    this.#write(target, text, `Failed to save ${kind.toUpperCase()} file`);
+  }
+
+  /** The service list as a workbook; the path is used unchanged. */
+  async exportServiceItem(filePath: string): Promise<void> {
+    this.#prepare(filePath);
+    const content = await buildListWorkbook(this.#appFile.connection, 'ServiceItem', SERVICE_ITEM_COLUMNS);
+    this.#write(filePath, content, 'Failed to save file to given place');
+  }
+
+  /** The room list as a workbook; the path is used unchanged. */
+  async exportRooms(filePath: string): Promise<void> {
+    this.#prepare(filePath);
+    const content = await buildListWorkbook(this.#appFile.connection, 'Room', ROOM_COLUMNS);
+    this.#write(filePath, content, 'Failed to save file to given place');
+  }
+
+  #write(filePath: string, content: string | Uint8Array, failure: string): void {
+    // A file that appeared meanwhile goes too: the export's own text is what stays.
+    deleteExisting(filePath);
+    try {
+      writeWhole(filePath, typeof content === 'string' ? Buffer.from(content, 'utf8') : content);
+    } catch (err) {
+      log.error('[Exporter]', failure, err);
+      throw new Error(failure);
+    }
+  }
+}
+
+export default Export;

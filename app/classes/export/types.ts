@@ -1,0 +1,52 @@
+// The little the exports need of the open project and of the application.
+import type { Connection } from '../db/connection';
+
+/** The open project as the exports see it (an `AppFile`). */
+export interface ExportSource {
+  connection: Connection;
+  filePath?: string | null;
+  workingFolder?: string | null;
+}
+
+export interface SettingsRow {
+  companyName?: string | null;
+  companyStreet?: string | null;
+  companyBuildingNumber?: string | null;
+  companyZipCode?: string | null;
+  companyCity?: string | null;
+  [key: string]: unknown;
+}
+
+/** Helpers an export may be handed; the defaults come from the application object. */
+export interface ExportHelpers {
+  /** The settings row (company data), or null. */
+  settings?: () => SettingsRow | null | undefined | Promise<SettingsRow | null | undefined>;
+  /** The clock for the document date and time. */
+  now?: () => Date;
+  /** Random UUID source for the element ids. */
+  randomUUID?: () => string;
+}
+
+/** Payload of the measurement exports. */
+export interface MeasurementExportOptions {
+  measurementId?: string | number | null;
+  roomSum?: boolean | string | null;
+  positionNumberHandeling?: string | number | null;
+  [key: string]: unknown;
+}
+
+/** Payload of the invoice exports. */
+export interface InvoiceExportOptions {
+  dpNo?: string | null;
+  vatRate?: string | number | null;
+  ctrName?: string | null;
+  ctrStreet?: string | null;
+  ctrPCode?: string | null;
+  ctrCity?: string | null;
+  [key: string]: unknown;
+}
+
+export const SERVICE_ITEM_ALIASES = [
+  'serviceItemA', 'serviceItemB', 'serviceItemC', 'serviceItemD', 'serviceItemE',
+  'serviceItemF', 'serviceItemG', 'serviceItemH', 'serviceItemI', 'serviceItemJ',
+];
