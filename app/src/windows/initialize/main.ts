@@ -1,4 +1,4 @@
-import { createApp } from 'vue';
-import Page from './Page.vue';
+import { createMorvApp } from '../../core/bootstrap';
+import App from './App.vue';
 
-createApp(Page).mount('#app');
+createMorvApp(App);

@@ -1,0 +1,33 @@
+// Every window's view starts here: one translator, German until the page
+// reads the settings row and switches to its language.
+import { createApp, type App, type Component } from 'vue';
+import { createTranslator, type Messages, type Translator } from './i18n';
+import de from '../locales/de.json';
+import en from '../locales/en.json';
+import '../assets/main.css';
+
+const translators = new WeakMap<App, Translator>();
+
+export const MOUNT_ELEMENT_ID = 'app';
+
+export function createMorvApp(root: Component): App {
+  const translator = createTranslator({ de: de as Messages, en: en as Messages });
+  const app = createApp(root);
+  app.use(translator);
+  translators.set(app, translator);
+  const element = typeof document !== 'undefined' ? document.getElementById(MOUNT_ELEMENT_ID) : null;
+  if (element) app.mount(element);
+  return app;
+}
+
+export function translatorOf(app: App): Translator {
+  const translator = translators.get(app);
+  if (!translator) throw new Error('This view was not created by createMorvApp');
+  return translator;
+}
+
+/** Switches the view to the language of a settings row; anything else keeps the current one. */
+export function applySettingsLanguage(translator: Translator, row: unknown): boolean {
+  const language = row && typeof row === 'object' ? (row as { language?: unknown }).language : undefined;
+  return translator.setLanguage(language);
+}

@@ -1,0 +1,4 @@
+import { createMorvApp } from '../../core/bootstrap';
+import App from './App.vue';
+
+createMorvApp(App);
