@@ -1,0 +1,117 @@
+// A window of the program: loads the page of its window folder and carries its project's uuid.
+import type { BridgeSpec, PlatformWindow, WindowOptions } from '../platform/core/types';
+import log from '../platform/core/logger';
+import { morvApp } from './App';
+
+/** What a window creator needs of a project. */
+export interface WindowProject {
+  readonly uuid: string;
+  readonly isModified: boolean;
+}
+
+/** A parent handed to a creator: a window of the layer or one of ours. */
+export type ParentWindow = PlatformWindow | AppWindow;
+
+export function platformWindowOf(win: ParentWindow): PlatformWindow {
+  return win instanceof AppWindow ? win.window : win;
+}
+
+export interface AppWindowOptions extends Omit<WindowOptions, 'title'> {
+  /** Defaults to the text of `title` in the interface language of the moment. */
+  title?: string;
+  /** The open project the window belongs to; absent for the splash and the start screen. */
+  appFileUuid?: string;
+}
+
+/** Size and frame of a dialog: framed, menu bar until Alt, child of its parent, fixed size. */
+export function dialogOptions(
+  contentName: string,
+  bridge: BridgeSpec,
+  width: number,
+  height: number,
+  parent: ParentWindow | null,
+): Omit<AppWindowOptions, 'query'> {
+  return {
+    contentName,
+    bridge,
+    width,
+    height,
+    parent: parent ? platformWindowOf(parent) : null,
+    frame: true,
+    menuBar: 'auto-hide',
+    resizable: false,
+    maximizable: false,
+    minimizable: false,
+    fullscreenable: false,
+  };
+}
+
+export class AppWindow {
+  private constructor(readonly window: PlatformWindow) {
+    window.meta.appWindow = this;
+  }
+
+  /** Completes once the page has rendered for the first time. */
+  static async create(options: AppWindowOptions): Promise<AppWindow> {
+    const { appFileUuid, title, ...rest } = options;
+    log.debug(`[AppWindow] load content ${options.contentName}`);
+    const win = await morvApp.platform.windows.create({ ...rest, title: title ?? morvApp.title() });
+    if (appFileUuid) win.meta.appFileUuid = appFileUuid;
+    return new AppWindow(win);
+  }
+
+  /** The AppWindow behind a window of the layer, when it is one of ours. */
+  static of(win: PlatformWindow | null | undefined): AppWindow | undefined {
+    const w = win?.meta.appWindow;
+    return w instanceof AppWindow ? w : undefined;
+  }
+
+  /** The project uuid a window carries, if any. */
+  static appFileUuidOf(win: PlatformWindow | null | undefined): string | undefined {
+    const uuid = win?.meta.appFileUuid;
+    return typeof uuid === 'string' && uuid ? uuid : undefined;
+  }
+
+  get id(): number {
+    return this.window.id;
+  }
+
+  get contentName(): string {
+    return this.window.contentName;
+  }
+
+  get appFileUuid(): string | undefined {
+    return AppWindow.appFileUuidOf(this.window);
+  }
+
+  async loadContent(contentName: string, query?: Record<string, string>): Promise<void> {
+    log.debug(`[AppWindow] load content ${contentName}`);
+    await this.window.loadContent(contentName, query);
+  }
+
+  on(event: 'focus' | 'blur' | 'closed', listener: () => void): this {
+    this.window.on(event, listener);
+    return this;
+  }
+
+  once(event: 'focus' | 'blur' | 'closed', listener: () => void): this {
+    this.window.once(event, listener);
+    return this;
+  }
+
+  send(channel: string, payload?: unknown): void {
+    if (!this.window.isDestroyed()) this.window.send(channel, payload);
+  }
+
+  isDestroyed(): boolean {
+    return this.window.isDestroyed();
+  }
+
+  focus(): void {
+    this.window.focus();
+  }
+
+  async close(): Promise<void> {
+    if (!this.window.isDestroyed()) await this.window.close();
+  }
+}
