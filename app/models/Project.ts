@@ -27,7 +27,7 @@ export class Project extends BaseModel {
 }
 
 /** Digits per level of the position-number mask; fails for a project without mask. */
-export function hierarchy(project: { positionNumberFormat?: unknown } | null | undefined): Hierarchy {
+export function hierarchy(project: { readonly [key: string]: unknown } | null | undefined): Hierarchy {
   const mask = project?.positionNumberFormat;
   if (typeof mask !== 'string' || mask === '') throw new Error('The project has no position number format');
   const result = Object.fromEntries(HIERARCHY_KEYS.map((k) => [k, 0])) as Hierarchy;

@@ -1,0 +1,526 @@
+// One open project: the container on disk, its unpacked working copy and the connection to it.
+//
+// Container: 4-byte signed big-endian header length N, N bytes of compact UTF-8 JSON header,
+// then the SQLite database file byte for byte to the end of the file.
+//
+// Writes during a save: the working database file is copied as a stream, so no write may reach
+// it until the copy is complete. Saves of one project run one after another; while one copies,
+// `isSaving` is true and the connection refuses model writes (`Connection.writesBlocked`).
+// Callers that write (the data request, imports) wait with `await appFile.whenIdle()` or run
+// the write through `appFile.write(() => ...)`.
+import { randomUUID } from 'node:crypto';
+import { createReadStream, existsSync, mkdirSync, rmSync, unlinkSync, writeFileSync } from 'node:fs';
+import { mkdir, open, rename, stat, unlink } from 'node:fs/promises';
+import { basename, dirname, join } from 'node:path';
+import log from '../platform/core/logger';
+import { type Connection, openDatabase } from './db/connection';
+import { runMigrations } from './db/migrator';
+import type { Model } from './db/model';
+import { formatDateTime } from './db/values';
+import { PROJECT_MIGRATIONS } from '../migrations/projects';
+import { PROJECT_MODELS } from '../models';
+
+export const LOG_PREFIX = '[AppFile]';
+export const SQLITE_DEFAULT_FILENAME = 'sq.sqlite';
+export const APP_FILE_VERSION = 1;
+export const EVENTS = Object.freeze({ EVENT_SAVE: 'save' } as const);
+/** A header beyond this is no header of ours; refuse it before taking the memory. */
+export const MAX_HEADER_LENGTH = 64 * 1024 * 1024;
+export const DAMAGED_DATABASE_MESSAGE = 'The sqlite file could not read or is damaged, please check your project file.';
+export const SAVE_FAILED_MESSAGE = 'Failed to save file to given place';
+export const NO_PATH_MESSAGE = 'No given file path, please check ur call.';
+export const NO_SETTINGS_MESSAGE = 'No global settings given';
+
+const KNOWN_MEMBERS = ['version', 'lastOpen', 'fileName', 'customName'] as const;
+
+export interface SaveEvent {
+  name: 'save';
+  sender: AppFile;
+}
+export type SaveListener = (event: SaveEvent, arg?: unknown) => unknown;
+
+export interface GlobalSettingsRow {
+  emptyPositionNumberType?: number | string | null;
+  [key: string]: unknown;
+}
+
+/** An unknown header member, kept as its compact JSON text so it is written back unchanged. */
+class RawJson {
+  constructor(readonly text: string) {}
+}
+
+export class AppFileFormatError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'AppFileFormatError';
+  }
+}
+
+export function toBytesInt32(n: number): Buffer {
+  const b = Buffer.alloc(4);
+  b.writeInt32BE(n, 0);
+  return b;
+}
+
+export class AppFile {
+  readonly #uuid = randomUUID();
+  #filePath: string | null;
+  readonly #workingFolder: string;
+  readonly #settingsDatabase: Connection | null;
+  /** Known members first, then the unknown ones in the order read (a Map keeps "7" and "__proto__" in place). */
+  readonly #header = new Map<string, unknown>(KNOWN_MEMBERS.map((k) => [k, k === 'version' ? APP_FILE_VERSION : null]));
+  #loaded = false;
+  #modified = false;
+  readonly #listeners: SaveListener[] = [];
+  #projectDatabase: Connection | null = null;
+  #saveQueue: Promise<unknown> = Promise.resolve();
+  #saving = false;
+  #idle: Promise<void> = Promise.resolve();
+  #closed = false;
+
+  constructor(workingRoot: string, filePath: string | null = null, fixedFolder = false, settingsDatabase: Connection | null = null) {
+    this.#filePath = filePath || null;
+    this.#workingFolder = fixedFolder === true ? workingRoot : join(workingRoot, this.#uuid);
+    this.#settingsDatabase = settingsDatabase;
+  }
+
+  get uuid(): string {
+    return this.#uuid;
+  }
+  get filePath(): string | null {
+    return this.#filePath;
+  }
+  get workingFolder(): string {
+    return this.#workingFolder;
+  }
+  get databaseFile(): string {
+    return join(this.#workingFolder, SQLITE_DEFAULT_FILENAME);
+  }
+  /** Lock file beside the working folder, holding the process id while the project is open. */
+  get lockFile(): string {
+    return `${this.#workingFolder}.lock`;
+  }
+  get isModified(): boolean {
+    return this.#modified;
+  }
+  get isNewFile(): boolean {
+    return !this.#filePath;
+  }
+  get isLoaded(): boolean {
+    return this.#loaded;
+  }
+  get isMigrationNeeded(): boolean {
+    return this.#header.get('version') !== APP_FILE_VERSION;
+  }
+  get isSaving(): boolean {
+    return this.#saving;
+  }
+  get projectDatabase(): Connection | null {
+    return this.#projectDatabase;
+  }
+  get connection(): Connection | null {
+    return this.#projectDatabase;
+  }
+  get models(): Map<string, Model> {
+    return this.#projectDatabase?.models ?? new Map();
+  }
+  get settingsDatabase(): Connection | null {
+    return this.#settingsDatabase;
+  }
+
+  get customName(): string | null {
+    return (this.#header.get('customName') as string | null) ?? null;
+  }
+  set customName(value: string | null) {
+    this.#header.set('customName', value ?? null);
+  }
+
+  /** A snapshot of the header members (unknown ones parsed). */
+  get header(): Record<string, unknown> {
+    const out: Record<string, unknown> = {};
+    for (const [k, v] of this.#header) {
+      Object.defineProperty(out, k, { value: v instanceof RawJson ? JSON.parse(v.text) : v, enumerable: true, writable: true, configurable: true });
+    }
+    return out;
+  }
+
+  /** The header as written: compact JSON, known members first, unknown ones in the order read. */
+  headerJson(): string {
+    const parts: string[] = [];
+    for (const [k, v] of this.#header) parts.push(`${JSON.stringify(k)}:${v instanceof RawJson ? v.text : JSON.stringify(v ?? null) ?? 'null'}`);
+    return `{${parts.join(',')}}`;
+  }
+
+  markAsModified(): void {
+    this.#modified = true;
+  }
+
+  on(name: string, fn: SaveListener): void {
+    this.addEventListener(name, fn);
+  }
+
+  addEventListener(name: string, fn: SaveListener): void {
+    if (name !== EVENTS.EVENT_SAVE) throw new Error(`Try to add an event "${name}" to app file which does not exists`);
+    this.#listeners.push(fn);
+  }
+
+  removeEventListener(name: string, fn: SaveListener): void {
+    if (name !== EVENTS.EVENT_SAVE) throw new Error(`Try to remove an event "${name}" on app file which does not exists`);
+    const i = this.#listeners.indexOf(fn);
+    if (i >= 0) this.#listeners.splice(i, 1);
+  }
+
+  static toBytesInt32(n: number): Buffer {
+    return toBytesInt32(n);
+  }
+  toBytesInt32(n: number): Buffer {
+    return toBytesInt32(n);
+  }
+
+  // ---- loading
+
+  load(): Promise<void> {
+    return this.loadFile();
+  }
+
+  async loadFile(): Promise<void> {
+    if (!this.#filePath) {
+      this.#loaded = true;
+      return;
+    }
+    const file = this.#filePath;
+    log.info(`${LOG_PREFIX} try to load file at path ${file} into tmpPath ${this.#workingFolder}`);
+    let fh;
+    try {
+      fh = await open(file, 'r');
+    } catch (err) {
+      log.error((err as Error).message);
+      throw err;
+    }
+    let dbOffset: number;
+    let members: Array<[string, unknown]>;
+    try {
+      const info = await fh.stat();
+      const size = info.size;
+      if (!info.isFile()) throw new AppFileFormatError('The project file is not a regular file');
+      if (size < 4) throw new AppFileFormatError('The project file is too short');
+      const lengthBytes = Buffer.alloc(4);
+      await fh.read(lengthBytes, 0, 4, 0);
+      const n = lengthBytes.readInt32BE(0);
+      if (n < 0) throw new AppFileFormatError('The project file has a negative header length');
+      if (n > MAX_HEADER_LENGTH) throw new AppFileFormatError('The project file header is too long');
+      if (4 + n > size) throw new AppFileFormatError('The project file header runs past the end of the file');
+      const headerBytes = Buffer.alloc(n);
+      if (n > 0) await fh.read(headerBytes, 0, n, 4);
+      members = parseHeader(headerBytes);
+      dbOffset = 4 + n;
+    } finally {
+      await fh.close();
+    }
+    for (const [k, v] of members) this.#header.set(k, v);
+
+    mkdirSync(this.#workingFolder, { recursive: true });
+    this.#writeLock();
+    log.info(`${LOG_PREFIX}\u00a0start reading sqlite file into tmp dir`);
+    try {
+      const out = await open(this.databaseFile, 'w');
+      try {
+        for await (const chunk of createReadStream(file, { start: dbOffset, highWaterMark: 1 << 20 })) await out.write(chunk as Buffer);
+      } finally {
+        await out.close();
+      }
+    } catch (err) {
+      log.error(LOG_PREFIX, 'download error:%@', err);
+      throw err;
+    }
+    log.info(`${LOG_PREFIX} Finished read file and store to tmp path`);
+    this.#loaded = true;
+  }
+
+  // ---- opening
+
+  async open(settings: GlobalSettingsRow | null | undefined): Promise<void> {
+    if (!settings) {
+      log.error(`${LOG_PREFIX} ${NO_SETTINGS_MESSAGE}`);
+      throw new Error(NO_SETTINGS_MESSAGE);
+    }
+    if (!this.#loaded) await this.loadFile();
+    const dbFile = this.databaseFile;
+    const isNew = !existsSync(dbFile);
+    if (isNew) log.info(`${LOG_PREFIX}Detected a new file will to be created`);
+    const openedAt = formatDateTime(new Date());
+
+    let conn: Connection;
+    try {
+      conn = openDatabase(dbFile);
+      this.#writeLock();
+      log.info(`${LOG_PREFIX}DB Connection has been established successfully.`);
+    } catch (err) {
+      log.error(LOG_PREFIX, err);
+      throw new Error(DAMAGED_DATABASE_MESSAGE, { cause: err });
+    }
+
+    try {
+      runMigrations(conn.raw, PROJECT_MIGRATIONS, '[APPFILE][open]', migrationsFolder('projects'));
+    } catch (err) {
+      log.error('[APPFILE][open] Error while running migrations:', err);
+    }
+
+    try {
+      conn.register(PROJECT_MODELS);
+    } catch (err) {
+      conn.close();
+      log.error(LOG_PREFIX, err);
+      throw new Error(DAMAGED_DATABASE_MESSAGE, { cause: err });
+    }
+    this.#projectDatabase = conn;
+
+    const globalType = settings.emptyPositionNumberType;
+    if (isNew && globalType !== null && globalType !== undefined && globalType !== '' && Number(globalType) !== 0) {
+      try {
+        conn.raw
+          .prepare('UPDATE "project" SET "emptyPositionNumberType" = ?, "updatedAt" = ? WHERE "createdAt" >= ?')
+          .run(Number(globalType), formatDateTime(new Date()), openedAt);
+      } catch (err) {
+        log.error('[APPFILE][open] Error while updating new project settings:', err);
+      }
+    }
+  }
+
+  /** Reopens a working copy left behind: the existing "sq.sqlite" is used unchanged. */
+  recover(settings: GlobalSettingsRow | null | undefined): Promise<void> {
+    this.#loaded = true;
+    return this.open(settings);
+  }
+
+  // ---- saving
+
+  /** Writes a new container; saves of one project run one after another. */
+  save(filePath: string | null = null): Promise<void> {
+    const run = () => this.#save(filePath);
+    const p = this.#saveQueue.then(run, run);
+    this.#saveQueue = p.catch(() => undefined);
+    return p;
+  }
+
+  /** Resolves once no save copies the working database. */
+  async whenIdle(): Promise<void> {
+    while (this.#saving) await this.#idle;
+  }
+
+  /** Runs a write at once, or right after the copy of a running save. */
+  async write<T>(fn: () => T): Promise<T> {
+    await this.whenIdle();
+    return fn();
+  }
+
+  async #save(filePath: string | null): Promise<void> {
+    const target = filePath ? filePath : this.#filePath;
+    if (!target) throw new Error(NO_PATH_MESSAGE);
+    const folder = dirname(target);
+    const name = basename(target);
+    log.info(`${LOG_PREFIX} try to save file ${name} to ${folder}`);
+    await mkdir(folder, { recursive: true });
+    const backup = join(folder, `~${name}`);
+    let hasBackup = false;
+    const existing = await stat(target).catch((err: NodeJS.ErrnoException) => {
+      if (err.code === 'ENOENT') return null;
+      throw err;
+    });
+    if (existing) {
+      if (!existing.isFile()) throw new Error(`The save target is not a file: ${target}`);
+      await rename(target, backup);
+      hasBackup = true;
+    }
+
+    log.info(`${LOG_PREFIX} setting up write and read stream`);
+    let release!: () => void;
+    this.#idle = new Promise<void>((r) => (release = r));
+    this.#saving = true;
+    this.#projectDatabase?.blockWrites('The project is being saved; write after the save');
+    let created = false;
+    try {
+      const headerBytes = Buffer.from(this.headerJson(), 'utf8');
+      const out = await open(target, 'wx');
+      created = true;
+      try {
+        await out.write(Buffer.concat([toBytesInt32(headerBytes.length), headerBytes]));
+        for await (const chunk of createReadStream(this.databaseFile, { highWaterMark: 1 << 20 })) await out.write(chunk as Buffer);
+      } finally {
+        await out.close();
+      }
+    } catch (err) {
+      log.error(LOG_PREFIX, 'download error:%@', err);
+      if (created) await unlink(target).catch((e) => log.error(LOG_PREFIX, 'could not remove the partial file', e));
+      if (hasBackup) await rename(backup, target).catch((e) => log.error(LOG_PREFIX, 'could not restore the previous file', e));
+      throw new Error(SAVE_FAILED_MESSAGE, { cause: err });
+    } finally {
+      this.#projectDatabase?.blockWrites(null);
+      this.#saving = false;
+      release();
+    }
+
+    // The new container is complete: from here on the save has succeeded.
+    log.info(`${LOG_PREFIX} finished write stream`);
+    if (hasBackup) await unlink(backup).catch((e) => log.error(LOG_PREFIX, 'could not delete the backup', backup, e));
+    this.#filePath = target;
+    this.#modified = false;
+    const event: SaveEvent = { name: EVENTS.EVENT_SAVE, sender: this };
+    for (const fn of [...this.#listeners]) {
+      try {
+        const r = fn(event, undefined);
+        if (r && typeof (r as Promise<unknown>).then === 'function') (r as Promise<unknown>).catch((e) => log.error(LOG_PREFIX, 'save listener failed', e));
+      } catch (e) {
+        log.error(LOG_PREFIX, 'save listener failed', e);
+      }
+    }
+  }
+
+  // ---- closing
+
+  /**
+   * Without save the working copy is gone before control returns (unless a save is still
+   * copying: then it ends right after that save). With save exactly true it saves first.
+   */
+  close(save = false, filePath: string | null = null): Promise<void> {
+    if (save === true) return this.save(filePath).then(() => this.#end());
+    if (this.#saving) return this.whenIdle().then(() => this.#end());
+    this.#end();
+    return Promise.resolve();
+  }
+
+  #end(): void {
+    if (this.#closed) return;
+    this.#closed = true;
+    try {
+      this.#projectDatabase?.close();
+    } catch (err) {
+      log.error(LOG_PREFIX, err);
+    }
+    this.#projectDatabase = null;
+    rmSync(this.#workingFolder, { recursive: true, force: true });
+    try {
+      if (existsSync(this.lockFile)) unlinkSync(this.lockFile);
+    } catch (err) {
+      log.warn(LOG_PREFIX, 'could not remove the lock file', err);
+    }
+  }
+
+  #writeLock(): void {
+    try {
+      writeFileSync(this.lockFile, String(process.pid));
+    } catch (err) {
+      log.warn(LOG_PREFIX, 'could not write the lock file', err);
+    }
+  }
+}
+
+/** Where the migrations come from, for the log line only (they are bundled). */
+function migrationsFolder(kind: string): string {
+  return join(process.cwd(), 'app', 'migrations', kind);
+}
+
+/**
+ * Parses the header bytes: valid UTF-8 JSON whose value is an object. Answers the members in
+ * the order read; unknown members stay as their compact JSON text.
+ */
+export function parseHeader(bytes: Uint8Array): Array<[string, unknown]> {
+  let text: string;
+  try {
+    text = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true }).decode(bytes);
+  } catch {
+    throw new AppFileFormatError('The project file header is not UTF-8');
+  }
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch (err) {
+    throw new AppFileFormatError(`The project file header is no valid JSON: ${(err as Error).message}`);
+  }
+  if (value === null || typeof value !== 'object' || Array.isArray(value)) {
+    throw new AppFileFormatError('The project file header is no JSON object');
+  }
+  const out: Array<[string, unknown]> = [];
+  for (const [key, raw] of scanMembers(text)) {
+    out.push([key, (KNOWN_MEMBERS as readonly string[]).includes(key) ? JSON.parse(raw) : new RawJson(raw)]);
+  }
+  return out;
+}
+
+const WS = new Set([' ', '\t', '\n', '\r']);
+
+/** Top-level members of a JSON object text known to be valid: [key, compact value text]. */
+function scanMembers(text: string): Array<[string, string]> {
+  let i = 0;
+  const skip = () => {
+    while (i < text.length && WS.has(text[i])) i++;
+  };
+  const endOfString = (j: number) => endOfStringIn(text, j);
+  const endOfValue = (j: number) => {
+    const c = text[j];
+    if (c === '"') return endOfString(j);
+    if (c === '{' || c === '[') {
+      let depth = 0;
+      while (j < text.length) {
+        const d = text[j];
+        if (d === '"') {
+          j = endOfString(j);
+          continue;
+        }
+        if (d === '{' || d === '[') depth++;
+        else if (d === '}' || d === ']') {
+          depth--;
+          if (depth === 0) return j + 1;
+        }
+        j++;
+      }
+      return j;
+    }
+    while (j < text.length && !WS.has(text[j]) && text[j] !== ',' && text[j] !== '}' && text[j] !== ']') j++;
+    return j;
+  };
+  const compact = (s: string) => {
+    let r = '';
+    for (let j = 0; j < s.length; ) {
+      if (s[j] === '"') {
+        const e = endOfStringIn(s, j);
+        r += s.slice(j, e);
+        j = e;
+      } else {
+        if (!WS.has(s[j])) r += s[j];
+        j++;
+      }
+    }
+    return r;
+  };
+  const members: Array<[string, string]> = [];
+  skip();
+  i++; // {
+  for (;;) {
+    skip();
+    if (text[i] === '}') break;
+    const keyEnd = endOfString(i);
+    const key = JSON.parse(text.slice(i, keyEnd)) as string;
+    i = keyEnd;
+    skip();
+    i++; // :
+    skip();
+    const valueEnd = endOfValue(i);
+    const raw = compact(text.slice(i, valueEnd));
+    i = valueEnd;
+    const at = members.findIndex(([k]) => k === key);
+    if (at >= 0) members[at] = [key, raw]; // a repeated key: the last value wins, as in JSON.parse
+    else members.push([key, raw]);
+    skip();
+    if (text[i] === ',') i++;
+  }
+  return members;
+}
+
+function endOfStringIn(s: string, j: number): number {
+  j++;
+  while (j < s.length && s[j] !== '"') j += s[j] === '\\' ? 2 : 1;
+  return j + 1;
+}
+
+export default AppFile;
