@@ -1,0 +1,593 @@
+// Windows of the layer: one Chromium popup window per PlatformWindow, the layer's own focus
+// model, parent/child closing, and the wiring of each page to the message channel.
+import { EventEmitter } from 'node:events';
+import { readdirSync, readFileSync, existsSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Browser, CDPSession, Page } from 'puppeteer-core';
+import type { Bounds, BridgeSpec, IpcEvent, PlatformWindow, PrintResult, WindowOptions } from './types';
+import { decode, encode } from './codec';
+import { BASE_URL } from './paths';
+import { answerAsset, type AssetRequestListener } from './assets';
+import { allowedChannels, type InternalHub, type IpcHub, type MessageTarget, type ViewMessage } from './ipc';
+import log from './logger';
+
+const PUBLIC_BINDING = '__morvPost';
+const INTERNAL_BINDING = '__morvInternalPost';
+const RECEIVER = '__morvReceive';
+const NAME_RE = /^[A-Za-z0-9][A-Za-z0-9_-]*$/;
+const DEFAULT_READY_TIMEOUT_MS = 15000;
+
+export interface KeyPress { key: string; code: string; ctrlKey: boolean; shiftKey: boolean; altKey: boolean; metaKey: boolean }
+export interface JavaScriptDialog { type: 'alert' | 'confirm' | 'prompt' | 'beforeunload'; message: string; defaultPrompt?: string }
+export type JavaScriptDialogHandler = (win: PlatformWindow, dialog: JavaScriptDialog) => Promise<{ accept: boolean; promptText?: string }>;
+export type FileChooserHandler = (win: PlatformWindow, chooser: { multiple: boolean }) => Promise<string[] | null>;
+export type PrintHandler = (win: PlatformWindow, opts: { landscape?: boolean }) => Promise<PrintResult>;
+
+/** Options of a window that shows a page of the layer itself (app/platform/pages/<page>). */
+export interface LayerWindowOptions extends Omit<WindowOptions, 'contentName' | 'bridge'> {
+  page: string;
+  bridge?: BridgeSpec;
+  /** Internal channels only this window may use, besides the ones registered for all. */
+  handlers?: Record<string, (event: IpcEvent, payload: unknown) => unknown | Promise<unknown>>;
+}
+
+export interface WindowEnvironment {
+  browser: Browser;
+  headless: boolean;
+  distFolder: string;
+  /** Base of the view pages in development mode (Vite server), else null. */
+  devServerUrl: string | null;
+  ipc: IpcHub;
+  internal: InternalHub;
+  hooks: LayerHooks;
+}
+
+export interface LayerHooks {
+  print: PrintHandler;
+  javaScriptDialog: JavaScriptDialogHandler | null;
+  fileChooser: FileChooserHandler | null;
+  assetListeners: Set<AssetRequestListener>;
+  keyListeners: Set<(win: PlatformWindow, key: KeyPress) => void>;
+  createdListeners: Set<(win: PlatformWindow) => void>;
+}
+
+function pageAddress(env: WindowEnvironment, contentName: string, query: Record<string, string> | undefined, layerPage: boolean): string {
+  if (!NAME_RE.test(contentName)) throw new Error(`Invalid window name "${contentName}"`);
+  const qs = Object.entries(query ?? {}).map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(String(v))}`).join('&');
+  const path = layerPage ? `platform/pages/${contentName}/index.html` : `src/windows/${contentName}/template.html`;
+  return `${env.devServerUrl ?? BASE_URL}${path}?${qs}`;
+}
+
+let runtimeCache: { key: string; files: Array<[string, string]> } | null = null;
+
+/** Runtime scripts, bridge first; read once per build of dist. */
+function runtimeScripts(distFolder: string): Array<[string, string]> {
+  const dir = join(distFolder, 'platform', 'runtime');
+  const names = existsSync(dir) ? readdirSync(dir).filter((f) => f.endsWith('.js')).sort() : [];
+  const key = `${dir}|${names.join(',')}`;
+  if (runtimeCache?.key === key) return runtimeCache.files;
+  if (!names.includes('bridge.js')) throw new Error(`The page runtime is missing: build the program (${join(dir, 'bridge.js')})`);
+  const ordered = ['bridge.js', ...names.filter((n) => n !== 'bridge.js')];
+  runtimeCache = { key, files: ordered.map((n) => [n, readFileSync(join(dir, n), 'utf8')]) };
+  return runtimeCache.files;
+}
+
+function runtimeSource(distFolder: string, config: MorvRuntimeConfig, origins: string[]): string {
+  const parts = runtimeScripts(distFolder).map(([name, src]) => `try {\n${src}\n} catch (e) { console.error('[runtime ${name}]', e); }`);
+  // Only pages of the program get the bridge: not frames, not error pages, not other sites.
+  return `(function () {
+if (window !== window.top || !${JSON.stringify(origins)}.includes(location.origin)) return;
+const morvConfig = ${JSON.stringify(config)};
+let morvInternal;
+${parts.join('\n')}
+})();`;
+}
+
+export class LayerWindow extends EventEmitter implements PlatformWindow, MessageTarget {
+  readonly id: number;
+  readonly meta: Record<string, unknown> = {};
+  readonly allowed: Map<string, Set<'request' | 'oneway' | 'sync' | 'subscribe'>>;
+  readonly layerPage: boolean;
+  readonly notificationChannels: Set<string>;
+  private _contentName: string;
+  private title: string;
+  private url = '';
+  private destroyed = false;
+  private contextId: number | null = null;
+  private outbox: string[] = [];
+  private readyResolve: (() => void) | null = null;
+  private windowId = 0;
+  readonly children = new Set<LayerWindow>();
+  readonly internalHandlers: Map<string, (event: IpcEvent, payload: unknown) => unknown>;
+
+  constructor(
+    private readonly manager: WindowManager,
+    id: number,
+    readonly options: WindowOptions,
+    private readonly parent: LayerWindow | null,
+    readonly page: Page,
+    readonly session: CDPSession,
+    layerPage: boolean,
+    handlers: LayerWindowOptions['handlers'],
+  ) {
+    super();
+    this.id = id;
+    this._contentName = options.contentName;
+    this.title = options.title;
+    this.layerPage = layerPage;
+    this.allowed = allowedChannels(options.bridge);
+    this.notificationChannels = new Set(Object.values(options.bridge).flatMap((fns) => Object.values(fns).filter((f) => f.kind === 'subscribe').map((f) => f.channel)));
+    this.internalHandlers = new Map(Object.entries(handlers ?? {}));
+    this.window = this;
+  }
+
+  /** The window as a message target (the channel hub's view of it). */
+  readonly window: PlatformWindow;
+
+  get contentName(): string {
+    return this._contentName;
+  }
+
+  get browserWindowId(): number {
+    return this.windowId;
+  }
+
+  async attach(): Promise<void> {
+    const s = this.session;
+    const env = this.manager.env;
+    s.on('Runtime.bindingCalled', (e) => this.onBinding(e.name, e.payload, e.executionContextId));
+    s.on('Runtime.executionContextDestroyed', (e) => { if (e.executionContextId === this.contextId) this.contextId = null; });
+    s.on('Runtime.executionContextsCleared', () => { this.contextId = null; });
+    s.on('Runtime.consoleAPICalled', (e) => this.onConsole(e.type, e.args));
+    s.on('Runtime.exceptionThrown', (e) => log.error(`[View][${this._contentName}] ${e.exceptionDetails.exception?.description ?? e.exceptionDetails.text}`));
+    s.on('Fetch.requestPaused', (e) => void this.onRequest(e.requestId, e.request.method, e.request.url));
+    s.on('Page.javascriptDialogOpening', (e) => void this.onJavaScriptDialog(e.type, e.message, e.defaultPrompt));
+    s.on('Page.fileChooserOpened', (e) => void this.onFileChooser(e.mode, e.backendNodeId));
+    await Promise.all([s.send('Runtime.enable'), s.send('Page.enable')]);
+    await s.send('Runtime.addBinding', { name: PUBLIC_BINDING });
+    await s.send('Runtime.addBinding', { name: INTERNAL_BINDING });
+    const origins = [new URL(BASE_URL).origin];
+    if (env.devServerUrl) origins.push(new URL(env.devServerUrl).origin);
+    const o = this.options;
+    const config: MorvRuntimeConfig = {
+      window: {
+        id: this.id, name: o.contentName, title: o.title, frame: o.frame ?? true, menuBar: o.menuBar ?? 'shown',
+        layerPage: this.layerPage, headless: env.headless, resizable: o.resizable ?? true, maximizable: o.maximizable ?? true,
+        minimizable: o.minimizable ?? true, fullscreenable: o.fullscreenable ?? true, parentId: this.parent?.id ?? null,
+      },
+      bridge: o.bridge, publicBinding: PUBLIC_BINDING, internalBinding: INTERNAL_BINDING, receiver: RECEIVER,
+    };
+    await s.send('Page.addScriptToEvaluateOnNewDocument', { source: runtimeSource(env.distFolder, config, origins) });
+    await s.send('Fetch.enable', { patterns: [{ urlPattern: `${BASE_URL}*`, requestStage: 'Request' }] });
+    await s.send('Page.setInterceptFileChooserDialog', { enabled: true }).catch(() => undefined);
+    const { windowId } = await s.send('Browser.getWindowForTarget');
+    this.windowId = windowId;
+    await s.send('Browser.setWindowBounds', { windowId, bounds: { width: o.width, height: o.height } }).catch(() => undefined);
+  }
+
+  private onConsole(type: string, args: Array<{ value?: unknown; description?: string; unserializableValue?: string; type: string }>): void {
+    const text = args.map((a) => (a.type === 'string' ? String(a.value) : a.value !== undefined ? JSON.stringify(a.value) : (a.unserializableValue ?? a.description ?? a.type))).join(' ');
+    const level = type === 'error' || type === 'assert' ? 'error' : type === 'warning' ? 'warn' : type === 'debug' ? 'debug' : 'info';
+    log.log(level, `[View][${this._contentName}] ${text}`);
+  }
+
+  private async onRequest(requestId: string, method: string, url: string): Promise<void> {
+    const env = this.manager.env;
+    try {
+      const a = await answerAsset(env.distFolder, method, url);
+      const served = a.status === 200;
+      if (!served) log.debug(`[Platform][Assets] ${a.status} ${method} ${url}`);
+      for (const l of env.hooks.assetListeners) {
+        try { l({ method, url, path: a.path, served, status: a.status }); } catch (err) { log.error('[Platform][Assets] listener failed:', err); }
+      }
+      await this.session.send('Fetch.fulfillRequest', {
+        requestId,
+        responseCode: a.status,
+        responseHeaders: Object.entries(a.headers).map(([name, value]) => ({ name, value })),
+        body: a.body.toString('base64'),
+      });
+    } catch (err) {
+      if (!this.destroyed) log.debug(`[Platform][Assets] failed to answer ${url}:`, err);
+    }
+  }
+
+  private async onJavaScriptDialog(type: JavaScriptDialog['type'], message: string, defaultPrompt?: string): Promise<void> {
+    const handler = this.manager.env.hooks.javaScriptDialog;
+    let answer: { accept: boolean; promptText?: string } = { accept: type === 'alert' || type === 'beforeunload' };
+    if (handler) {
+      try { answer = await handler(this, { type, message, defaultPrompt }); } catch (err) { log.error('[Platform] dialog handler failed:', err); }
+    }
+    await this.session.send('Page.handleJavaScriptDialog', { accept: answer.accept, promptText: answer.promptText }).catch(() => undefined);
+  }
+
+  private async onFileChooser(mode: string, backendNodeId?: number): Promise<void> {
+    const handler = this.manager.env.hooks.fileChooser;
+    if (!handler || backendNodeId === undefined) return;
+    try {
+      const files = await handler(this, { multiple: mode === 'selectMultiple' });
+      if (files?.length) await this.session.send('DOM.setFileInputFiles', { files, backendNodeId });
+    } catch (err) {
+      log.error('[Platform] file chooser handler failed:', err);
+    }
+  }
+
+  private onBinding(name: string, text: string, contextId: number): void {
+    if (this.destroyed) return;
+    let msg: ViewMessage;
+    try {
+      const m = decode(text) as { k: string; c: string; i: number; p: unknown };
+      if (typeof m?.c !== 'string' || typeof m.k !== 'string') throw new Error('bad message');
+      msg = { kind: m.k as ViewMessage['kind'], channel: m.c, id: Number(m.i) || 0, payload: m.p };
+    } catch (err) {
+      log.warn(`[Platform][IPC] Unreadable message from window ${this.id} (${this._contentName})`);
+      return;
+    }
+    if (name === PUBLIC_BINDING) {
+      if (contextId !== this.contextId) return; // a page on its way out
+      this.manager.env.ipc.receive(this, msg);
+    } else if (name === INTERNAL_BINDING) {
+      this.onInternal(msg, contextId);
+    }
+  }
+
+  private onInternal(msg: ViewMessage, contextId: number): void {
+    switch (msg.channel) {
+      case 'platform:hello':
+        this.contextId = contextId;
+        for (const text of this.outbox.splice(0)) this.deliver(text);
+        this.deliver(encode({ t: 'internal', c: 'platform:focus-state', p: { focused: this.manager.focused() === this } }));
+        return;
+      case 'platform:ready': {
+        const done = this.readyResolve;
+        this.readyResolve = null;
+        if (this.title) this.evaluate(`document.title = ${JSON.stringify(this.title)}`);
+        done?.();
+        return;
+      }
+      case 'platform:activate':
+        this.manager.setFocus(this);
+        return;
+      case 'platform:key':
+        for (const l of this.manager.env.hooks.keyListeners) {
+          try { l(this, msg.payload as KeyPress); } catch (err) { log.error('[Platform] key listener failed:', err); }
+        }
+        return;
+      case 'platform:print':
+        void this.print({ landscape: true }).then((r) => log.info('[Platform] print outcome:', r));
+        return;
+    }
+    if (contextId !== this.contextId) return;
+    const handler = this.internalHandlers.get(msg.channel) ?? this.manager.env.internal.get(msg.channel);
+    const event: IpcEvent = { sender: this };
+    if (!handler) {
+      log.warn(`[Platform][IPC] No internal handler for "${msg.channel}"`);
+      if (msg.kind === 'request') this.deliver(encode({ t: 'internal-answer', i: msg.id, ok: false, v: new Error(`No handler for "${msg.channel}"`) }));
+      return;
+    }
+    void (async () => {
+      try {
+        const value = await handler(event, msg.payload);
+        if (msg.kind === 'request') this.deliver(encode({ t: 'internal-answer', i: msg.id, ok: true, v: value }));
+      } catch (err) {
+        log.error(`[Platform][IPC] Internal handler of "${msg.channel}" failed:`, err);
+        if (msg.kind === 'request') this.deliver(encode({ t: 'internal-answer', i: msg.id, ok: false, v: err instanceof Error ? err : new Error(String(err)) }));
+      }
+    })();
+  }
+
+  private evaluate(expression: string): void {
+    if (this.destroyed || this.contextId === null) return;
+    this.session.send('Runtime.evaluate', { expression, contextId: this.contextId }).catch(() => undefined);
+  }
+
+  private deliver(text: string): void {
+    if (this.destroyed) return;
+    if (this.contextId === null) {
+      this.outbox.push(text);
+      return;
+    }
+    this.evaluate(`${RECEIVER}(${JSON.stringify(text)})`);
+  }
+
+  answer(id: number, ok: boolean, value: unknown): void {
+    let text: string;
+    try {
+      text = encode({ t: 'answer', i: id, ok, v: value });
+    } catch (err) {
+      log.error(`[Platform][IPC] Answer to window ${this.id} cannot be sent:`, err);
+      text = encode({ t: 'answer', i: id, ok: false, v: err instanceof Error ? err : new Error(String(err)) });
+    }
+    this.deliver(text);
+  }
+
+  send(channel: string, payload?: unknown): void {
+    if (!this.notificationChannels.has(channel)) {
+      log.warn(`[Platform][IPC] Window ${this.id} (${this._contentName}) does not subscribe to "${channel}"`);
+      return;
+    }
+    this.deliver(encode({ t: 'notify', c: channel, p: payload }));
+  }
+
+  /** Notification on a layer-internal channel, for the layer's runtime scripts and pages. */
+  sendInternal(channel: string, payload?: unknown): void {
+    this.deliver(encode({ t: 'internal', c: channel, p: payload }));
+  }
+
+  async loadContent(contentName: string, query?: Record<string, string>): Promise<void> {
+    const url = pageAddress(this.manager.env, contentName, query, this.layerPage);
+    log.debug(`[Platform][Window] Load content ${contentName}`);
+    this._contentName = contentName;
+    await this.navigate(url);
+  }
+
+  async reload(): Promise<void> {
+    await this.waitReady(() => this.session.send('Page.reload', {}));
+  }
+
+  private async navigate(url: string): Promise<void> {
+    this.url = url;
+    await this.waitReady(() => this.session.send('Page.navigate', { url }));
+  }
+
+  private async waitReady(start: () => Promise<unknown>): Promise<void> {
+    if (this.destroyed) return;
+    const limit = this.options.readyTimeoutMs ?? DEFAULT_READY_TIMEOUT_MS;
+    let timer: NodeJS.Timeout | undefined;
+    const ready = new Promise<void>((resolve) => {
+      this.readyResolve = resolve;
+      timer = setTimeout(() => {
+        if (this.readyResolve === resolve) {
+          this.readyResolve = null;
+          if (!this.destroyed) log.warn(`[Platform][Window] ${this._contentName} not ready after ${limit} ms`);
+          resolve();
+        }
+      }, limit);
+    });
+    const closed = new Promise<void>((resolve) => this.once('closed', () => resolve()));
+    try {
+      await start();
+    } catch (err) {
+      if (!this.destroyed) log.warn(`[Platform][Window] ${this._contentName} failed to load:`, err);
+    }
+    await Promise.race([ready, closed]);
+    clearTimeout(timer);
+  }
+
+  getURL(): string {
+    return this.url;
+  }
+
+  close(): Promise<void> {
+    return this.manager.closeWindow(this);
+  }
+
+  focus(): void {
+    if (this.destroyed) return;
+    this.manager.setFocus(this);
+    if (!this.manager.env.headless) this.page.bringToFront().catch(() => undefined);
+  }
+
+  private async setState(windowState: 'maximized' | 'minimized' | 'normal'): Promise<void> {
+    if (this.destroyed) return;
+    await this.session.send('Browser.setWindowBounds', { windowId: this.windowId, bounds: { windowState } });
+  }
+
+  async maximize(): Promise<void> {
+    if (this.options.maximizable === false) return;
+    await this.setState('maximized');
+  }
+
+  async minimize(): Promise<void> {
+    if (this.options.minimizable === false) return;
+    await this.setState('minimized');
+  }
+
+  isDestroyed(): boolean {
+    return this.destroyed;
+  }
+
+  async getBounds(): Promise<Bounds> {
+    const { bounds } = await this.session.send('Browser.getWindowBounds', { windowId: this.windowId });
+    return { x: bounds.left ?? 0, y: bounds.top ?? 0, width: bounds.width ?? 0, height: bounds.height ?? 0 };
+  }
+
+  async setBounds(b: Partial<Bounds>): Promise<void> {
+    const bounds: { left?: number; top?: number; width?: number; height?: number } = {};
+    if (b.x !== undefined) bounds.left = Math.round(b.x);
+    if (b.y !== undefined) bounds.top = Math.round(b.y);
+    if (b.width !== undefined) bounds.width = Math.round(b.width);
+    if (b.height !== undefined) bounds.height = Math.round(b.height);
+    const { bounds: now } = await this.session.send('Browser.getWindowBounds', { windowId: this.windowId });
+    if (now.windowState && now.windowState !== 'normal') {
+      await this.session.send('Browser.setWindowBounds', { windowId: this.windowId, bounds: { windowState: 'normal' } });
+    }
+    await this.session.send('Browser.setWindowBounds', { windowId: this.windowId, bounds });
+  }
+
+  getParent(): PlatformWindow | null {
+    return this.parent && !this.parent.destroyed ? this.parent : null;
+  }
+
+  getChildren(): PlatformWindow[] {
+    return [...this.children].filter((c) => !c.destroyed);
+  }
+
+  getTitle(): string {
+    return this.title;
+  }
+
+  setTitle(title: string): void {
+    this.title = title;
+    this.evaluate(`document.title = ${JSON.stringify(title)}`);
+  }
+
+  async printToPDF(opts: { landscape?: boolean; pageSize?: 'A4' | 'A3' | 'Letter' } = {}): Promise<Buffer> {
+    if (this.destroyed) throw new Error('The window is closed');
+    const bytes = await this.page.pdf({ landscape: opts.landscape ?? true, format: opts.pageSize ?? 'A4', printBackground: true });
+    return Buffer.from(bytes);
+  }
+
+  print(opts: { landscape?: boolean } = {}): Promise<PrintResult> {
+    return this.manager.env.hooks.print(this, { landscape: opts.landscape ?? true });
+  }
+
+  /** Called once the browser's target is gone (closed by us, by its frame, or crashed away). */
+  markDestroyed(): void {
+    this.destroyed = true;
+    this.contextId = null;
+    this.outbox = [];
+    const done = this.readyResolve;
+    this.readyResolve = null;
+    done?.();
+  }
+}
+
+export class WindowManager extends EventEmitter {
+  private nextId = 1;
+  private readonly list: LayerWindow[] = [];
+  /** Most recently focused first. */
+  private readonly order: LayerWindow[] = [];
+  private current: LayerWindow | null = null;
+  private creating = 0;
+  private initialPage: Page | null = null;
+  private quitting = false;
+
+  constructor(readonly env: WindowEnvironment) {
+    super();
+  }
+
+  async init(): Promise<void> {
+    const pages = await this.env.browser.pages();
+    this.initialPage = pages[0] ?? null;
+  }
+
+  all(): LayerWindow[] {
+    return this.list.filter((w) => !w.isDestroyed());
+  }
+
+  focused(): LayerWindow | null {
+    return this.current && !this.current.isDestroyed() ? this.current : null;
+  }
+
+  setFocus(win: LayerWindow | null): void {
+    if (win?.isDestroyed()) return;
+    const prev = this.focused();
+    if (prev === win) return;
+    this.current = win;
+    if (win) {
+      const i = this.order.indexOf(win);
+      if (i >= 0) this.order.splice(i, 1);
+      this.order.unshift(win);
+    }
+    if (prev) {
+      prev.sendInternal('platform:focus-state', { focused: false });
+      prev.emit('blur');
+    }
+    if (win) {
+      win.sendInternal('platform:focus-state', { focused: true });
+      win.emit('focus');
+    }
+  }
+
+  setQuitting(): void {
+    this.quitting = true;
+  }
+
+  // A new page in its own window: the first window takes over the start window; later ones
+  // are popups of a live window (popups of an app window get no tab strip or address bar).
+  private async openPage(id: number, width: number, height: number): Promise<Page> {
+    const browser = this.env.browser;
+    if (this.initialPage && !this.initialPage.isClosed() && !this.list.some((w) => w.page === this.initialPage)) {
+      const page = this.initialPage;
+      this.initialPage = null;
+      return page;
+    }
+    const opener = this.focused()?.page ?? this.all().at(-1)?.page;
+    if (!opener) return browser.newPage({ type: 'window' });
+    const marker = `about:blank#morv-window-${id}`;
+    const target = browser.waitForTarget((t) => t.url() === marker, { timeout: 10000 });
+    const session = await opener.createCDPSession();
+    try {
+      await session.send('Runtime.evaluate', {
+        expression: `window.open(${JSON.stringify(marker)}, '', 'popup,noopener,width=${Math.round(width)},height=${Math.round(height)}'); 0`,
+        userGesture: true,
+      });
+    } finally {
+      session.detach().catch(() => undefined);
+    }
+    const page = await (await target).page();
+    if (!page) throw new Error('The new window has no page');
+    return page;
+  }
+
+  async create(opts: WindowOptions, layer?: { page: true; handlers?: LayerWindowOptions['handlers'] }): Promise<LayerWindow> {
+    if (this.quitting) throw new Error('The program is quitting');
+    if (!NAME_RE.test(opts.contentName)) throw new Error(`Invalid window name "${opts.contentName}"`);
+    const parent = (opts.parent ?? null) as LayerWindow | null;
+    if (parent && (!(parent instanceof LayerWindow) || parent.isDestroyed())) throw new Error('The parent window is closed');
+    const id = this.nextId++;
+    this.creating++;
+    let win: LayerWindow;
+    try {
+      const page = await this.openPage(id, opts.width, opts.height);
+      const session = await page.createCDPSession();
+      win = new LayerWindow(this, id, opts, parent, page, session, !!layer, layer?.handlers);
+      await win.attach();
+      this.list.push(win);
+      parent?.children.add(win);
+      page.once('close', () => void this.onGone(win));
+      this.setFocus(win);
+      for (const l of this.env.hooks.createdListeners) {
+        try { l(win); } catch (err) { log.error('[Platform] window listener failed:', err); }
+      }
+    } finally {
+      this.creating--;
+    }
+    await win.loadContent(opts.contentName, opts.query);
+    return win;
+  }
+
+  async closeWindow(win: LayerWindow): Promise<void> {
+    if (win.isDestroyed()) return;
+    // Children first, so that their closed handlers run before the parent's.
+    await Promise.all([...win.children].map((c) => this.closeWindow(c)));
+    if (win.isDestroyed()) return;
+    const gone = new Promise<void>((resolve) => win.once('closed', () => resolve()));
+    try {
+      await win.page.close({ runBeforeUnload: false });
+    } catch {
+      /* already gone */
+    }
+    await this.onGone(win);
+    await gone;
+  }
+
+  private async onGone(win: LayerWindow): Promise<void> {
+    if (win.isDestroyed()) return;
+    win.markDestroyed();
+    await Promise.all([...win.children].map((c) => this.closeWindow(c)));
+    const i = this.list.indexOf(win);
+    if (i >= 0) this.list.splice(i, 1);
+    const j = this.order.indexOf(win);
+    if (j >= 0) this.order.splice(j, 1);
+    (win.getParent() as LayerWindow | null)?.children.delete(win);
+    if (this.current === win) {
+      this.current = null;
+      const next = (win.getParent() as LayerWindow | null) ?? this.order.find((w) => !w.isDestroyed()) ?? null;
+      this.setFocus(next);
+    }
+    win.session.detach().catch(() => undefined);
+    try {
+      win.emit('closed');
+    } catch (err) {
+      log.error('[Platform] closed handler failed:', err);
+    }
+    win.removeAllListeners('focus');
+    win.removeAllListeners('blur');
+    if (this.list.length === 0 && !this.quitting) {
+      setImmediate(() => {
+        if (this.list.length === 0 && this.creating === 0 && !this.quitting) this.emit('window-all-closed');
+      });
+    }
+  }
+}
