@@ -65,8 +65,9 @@ export class ContextMenu {
     event.preventDefault();
     event.stopPropagation();
     if (this.isOpen) return;
-    const x = event.pageX ?? event.clientX;
-    const y = event.pageY ?? event.clientY;
+    // The layer is fixed to the window (the page itself never scrolls).
+    const x = event.clientX;
+    const y = event.clientY;
     const count = Math.max(0, Math.trunc(Number(this.opts.itemCount?.(event) ?? 0)) || 0);
     this.menu.replaceChildren();
     // Nothing to choose: no layer, so the next click reaches the page.
