@@ -23,7 +23,7 @@ afterEach(async () => {
   vi.useRealTimers();
 });
 
-function question(callback = vi.fn()) {
+function question(callback: (state: number) => void = vi.fn()) {
   const dialog = new Vost.alert({ title: 'Frage', text: 'Löschen?', success: 'Ja', destroy: 'Nein' }, callback);
   dialog.show();
   return { dialog, callback };
