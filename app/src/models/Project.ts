@@ -1,0 +1,58 @@
+// The project row: its texts and the position-number rules of the whole project.
+import { BaseModel, type Schema } from '../core/BaseModel';
+import { DataTypes } from '../core/DataTypes';
+import { EMPTY_POSITION_NUMBER_TYPES } from '../core/positionNumber';
+
+const text = (max: number) => DataTypes.STRING({ max });
+
+export const EVALUATIONS = Object.freeze({
+  POSITIONS: 1,
+  POSITIONS_DIFF: 2,
+  POSITIONS_ACCOUNTING: 3,
+  POSITIONS_SINGLE: 4,
+  POSITIONS_AND_MEASUREMENTS: 5,
+  POSITIONS_AND_ROOMS: 6,
+  POSITIONS_AND_PAGES: 7,
+  PAGES_AND_POSITIONS: 8,
+} as const);
+
+export const EVALUATION_SETTINGS = Object.freeze({
+  ONLY_NO_EMPTY_POSITIONS: 1,
+  ONLY_NO_EMPTY_ROOMS: 2,
+} as const);
+
+export class Project extends BaseModel {
+  static MODEL_NAME = 'Project';
+  static SCHEMA: Schema = {
+    building: text(320),
+    editor: text(120),
+    orderNumber: text(80),
+    projectNumber: text(120),
+    projectName: text(120),
+    startPaper: text(120),
+    projectDiscount: DataTypes.DECIMAL({ precision: 5, scale: 2 }),
+    positionNumberFormat: text(20),
+    emptyPositionNumberType: DataTypes.INTEGER(),
+    logo: DataTypes.BLOB(),
+  };
+
+  static EMPTY_POSITION_NUMBER_TYPES = EMPTY_POSITION_NUMBER_TYPES;
+  static EVALUATIONS = EVALUATIONS;
+  static EVALUATION_SETTINGS = EVALUATION_SETTINGS;
+
+  declare id: number | null;
+  declare createdAt: Date | string | null;
+  declare updatedAt: Date | string | null;
+  declare building: string | null;
+  declare editor: string | null;
+  declare orderNumber: string | null;
+  declare projectNumber: string | null;
+  declare projectName: string | null;
+  declare startPaper: string | null;
+  declare projectDiscount: number | null;
+  declare positionNumberFormat: string | null;
+  declare emptyPositionNumberType: number | null;
+  declare logo: string | null;
+}
+
+export default Project;
