@@ -1,4 +1,26 @@
 // Entry of the core.
-import log from './platform/core/logger';
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import dotenv from 'dotenv';
 
+// The environment file comes first: the desktop layer and the logger read it when they load.
+const envFile = join(process.cwd(), '.env');
+if (existsSync(envFile)) dotenv.config({ path: envFile, quiet: true });
+
+const { default: log, setLogFile } = await import('./platform/core/logger');
+const { platform } = await import('./platform/core/index');
+const { morvApp } = await import('./classes/App');
+
+setLogFile(join(morvApp.storagePath(), 'morv.log'));
 log.info('Starting application');
+
+// Built pages ask for nothing outside their own files; anything else is worth a line.
+if (platform.app.isProduction) {
+  platform.core.onAssetRequest(({ method, url, path, served }) => {
+    if (!served && !path.replace(/^\/+/, '').startsWith('assets')) log.info(`[App] Requested URL: ${method} ${url}`);
+  });
+}
+
+morvApp.start().catch((err: unknown) => {
+  log.error('[App] Start-up failed', err);
+});

@@ -6,6 +6,10 @@ import log from '../platform/core/logger';
 import de from '../locales/de.json';
 import en from '../locales/en.json';
 import { RecentlyOpen, type RecentEntry } from './RecentlyOpen';
+import { AppFile } from './AppFile';
+import { readSettings, setupSettingsDatabase } from './SettingsDatabase';
+import type { Connection } from './db/connection';
+import { platform as desktopLayer } from '../platform/core/index';
 import { AppWindow, type ParentWindow, type WindowProject } from './AppWindow';
 import { MENU_TYPES, setApplicationMenu, updateMenu as updateMenuItems } from '../src/menu';
 import { createIPCStack } from '../src/events';
@@ -66,7 +70,8 @@ export type ProjectFileFactory = (
 ) => ProjectFile;
 
 export interface AppOptions {
-  platform: Platform;
+  /** The desktop layer; the program's own by default. */
+  platform?: Platform;
   /** Opens the settings database in the storage folder. */
   settingsStore?: (storageFolder: string) => SettingsStore;
   projectFile?: ProjectFileFactory;
@@ -78,6 +83,21 @@ export type WindowCreator = (appFile: ProjectFile, parent: ParentWindow, options
 export type WindowOpenOptions = string | { name: string; [field: string]: unknown };
 
 type SaveAnswer = 'save' | 'discard' | 'cancel';
+
+/** The settings database of the storage folder. */
+export function openSettingsStore(storageFolder: string): SettingsStore {
+  const { connection } = setupSettingsDatabase(storageFolder);
+  return {
+    connection,
+    read: () => readSettings(connection),
+    storeLanguage(row, language) {
+      if (typeof row.id === 'number') connection.model('Settings').update({ language }, { where: { id: row.id } });
+    },
+  };
+}
+
+const openProjectFile: ProjectFileFactory = (workingRoot, filePath, fixedFolder, settingsConnection) =>
+  new AppFile(workingRoot, filePath, fixedFolder, (settingsConnection as Connection | null) ?? null);
 
 /** The first argument after the program's own that is no flag, so "--relaunch" never names a file. */
 export function commandLineFile(argv: readonly string[]): string | undefined {
@@ -145,18 +165,18 @@ export class App {
   private startScreen: AppWindow | null = null;
   private splash: StartWindow | null = null;
   private readonly cwd: string;
-  private readonly makeSettingsStore?: (storageFolder: string) => SettingsStore;
-  private readonly makeProjectFile?: ProjectFileFactory;
+  private readonly makeSettingsStore: (storageFolder: string) => SettingsStore;
+  private readonly makeProjectFile: ProjectFileFactory;
   /** Start-up, questions and closings under way: no quitting on an empty screen meanwhile. */
   private busy = 0;
   private quitConfirmed = false;
   private quitting = false;
 
-  constructor(options: AppOptions) {
-    this.platform = options.platform;
+  constructor(options: AppOptions = {}) {
+    this.platform = options.platform ?? desktopLayer;
     this.cwd = options.cwd ?? process.cwd();
-    this.makeSettingsStore = options.settingsStore;
-    this.makeProjectFile = options.projectFile;
+    this.makeSettingsStore = options.settingsStore ?? openSettingsStore;
+    this.makeProjectFile = options.projectFile ?? openProjectFile;
     this.recentlyOpen = new RecentlyOpen(this.storagePath(), this.platform.app);
     this.windowRegistry = new Map<string, WindowCreator>([
       ['projectSettings', (f, p) => createProjectCreateWindow(f, p)],
@@ -221,10 +241,6 @@ export class App {
   }
 
   setupDatabase(): void {
-    if (!this.makeSettingsStore) {
-      log.error('[APP][setupDatabase] Unable to connect to the database: no settings database');
-      return;
-    }
     try {
       this.settingsStore = this.makeSettingsStore(this.storagePath());
       this.cachedSettings = this.settingsStore.read();
@@ -261,6 +277,7 @@ export class App {
     this.busy++;
     try {
       log.info('[App] Setting up the window system');
+      log.debug(`[App] Process ${process.pid} arguments ${JSON.stringify(this.platform.app.argv.slice(2))}`);
       this.setupDatabase();
       this.setLanguage(this.chooseLanguage());
       this.platform.app.setAboutPanelOptions({
@@ -428,7 +445,6 @@ export class App {
   }
 
   private newProjectFile(filePath: string | null, workingRoot = this.openFileStorePath(), fixed = false): ProjectFile {
-    if (!this.makeProjectFile) throw new Error('No project files available');
     return this.makeProjectFile(workingRoot, filePath, fixed, this.settingsConnection);
   }
 
@@ -676,24 +692,15 @@ export class App {
 // --- the one application object ---------------------------------------------
 
 let instance: App | null = null;
-let defaults: (() => AppOptions) | null = null;
 
-/** Sets what the application object is made of when it is first used. */
-export function setAppDefaults(make: () => AppOptions): void {
-  defaults = make;
-}
-
-/** Makes the application object anew (the entry does this once; tests with a fake layer). */
-export function configureApp(options: AppOptions): App {
+/** Makes the application object anew (tests do this with a fake layer). */
+export function configureApp(options: AppOptions = {}): App {
   instance = new App(options);
   return instance;
 }
 
 export function getApp(): App {
-  if (!instance) {
-    if (!defaults) throw new Error('The application object needs the desktop layer');
-    instance = new App(defaults());
-  }
+  instance ??= new App();
   return instance;
 }
 

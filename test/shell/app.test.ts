@@ -60,15 +60,11 @@ describe('language choice', () => {
   });
 
   it('starts in German when the settings database cannot be opened', async () => {
-    const t = makeApp({ cwd, languages: ['en-US'] });
-    const broken = makeApp({ cwd, languages: ['en-US'] });
-    void t;
-    (broken.app as unknown as { makeSettingsStore: () => never }).makeSettingsStore = () => {
-      throw new Error('disk gone');
-    };
-    await broken.app.start();
-    expect(broken.app.currentLanguage).toBe('de');
-    expect(broken.platform.byName('startScreen')).toHaveLength(1);
+    const t = makeApp({ cwd, languages: ['en-US'], failSettings: new Error('disk gone') });
+    await t.app.start();
+    expect(t.app.currentLanguage).toBe('de');
+    expect(t.app.settings()).toBeNull();
+    expect(t.platform.byName('startScreen')).toHaveLength(1);
   });
 
   it('takes only lower-case primary tags', () => {
@@ -113,18 +109,23 @@ describe('storage folder', () => {
 describe('start-up', () => {
   it('shows the splash with its progress text, then the start screen only', async () => {
     const t = makeApp({ cwd });
-    const created: string[] = [];
+    const created: FakeWindow[] = [];
     const create = t.platform.windows.create;
     t.platform.windows.create = async (o) => {
-      created.push(o.contentName);
-      return create(o);
+      const w = await create(o);
+      created.push(w);
+      return w;
     };
     await t.app.start();
-    expect(created).toEqual(['initialize', 'startScreen']);
+    expect(created.map((w) => w.contentName)).toEqual(['initialize', 'startScreen']);
+    expect(created[0].sent).toEqual([[CHANNELS.UPDATE_PROCESS_TEXT, 'Load last open files']]);
+    expect(created[0].options).toMatchObject({ width: 700, height: 400, frame: false });
+    expect(created[1].options).toMatchObject({ width: 700, height: 400, frame: true, resizable: true });
     expect(t.platform.windowList.map((w) => w.contentName)).toEqual(['startScreen']);
     expect(existsSync(join(cwd, 'tmp', 'recently.json'))).toBe(true);
     expect(t.platform.calls.quit).toBe(0);
-    expect([...t.platform.handlers.keys()].sort()).toEqual([CHANNELS.RECENTLY_OPEN_LIST, CHANNELS.SETTINGS].sort());
+    expect([...t.platform.handlers.keys()].sort()).toEqual([CHANNELS.DATABASE, CHANNELS.RECENTLY_OPEN_LIST, CHANNELS.SETTINGS].sort());
+    expect([...t.platform.listeners.keys()].sort()).toEqual([CHANNELS.CLOSE, CHANNELS.RELAUNCH, CHANNELS.RECENTLY_OPEN_FILE].sort());
   });
 
   it('goes on past a recent list it cannot read', async () => {
@@ -552,7 +553,9 @@ describe('small channels', () => {
     const info = vi.spyOn(log, 'info');
     const screen = t.platform.byName('startScreen')[0];
     expect(await t.platform.request(CHANNELS.SETTINGS, screen)).toMatchObject({ companyName: 'MORV' });
-    const line = JSON.stringify(info.mock.calls.find((c) => c[0] === '[IPC][Settings] settings loaded'));
+    const line = String(info.mock.calls.find((c) => String(c[0]).startsWith('[IPC][Settings] settings loaded'))?.[0]);
+    expect(line).toContain('"companyName":"MORV"');
+    expect(line).toContain('<5022 characters>');
     expect(line).not.toContain('AAAA');
     t.store.row = null;
     expect(await t.platform.request(CHANNELS.SETTINGS, screen)).toBeNull();
@@ -579,5 +582,48 @@ describe('small channels', () => {
     await settle();
     expect(dialog.isDestroyed()).toBe(true);
     expect(editor.isDestroyed()).toBe(false);
+  });
+});
+
+describe('menu', () => {
+  function item(t: TestApp, id: string) {
+    const walk = (items: NonNullable<typeof t.platform.menuTemplate>): (typeof items)[number] | undefined =>
+      items.flatMap((i) => [i, ...(i.submenu ? [walk(i.submenu)].filter(Boolean) : [])]).find((i) => i?.id === id) as never;
+    return walk(t.platform.menuTemplate ?? [])!;
+  }
+
+  it.each([
+    ['menu-item-settings', 'settings'],
+    ['menu-item-project-settings', 'projectSettings'],
+    ['menu-item-room-set', 'rooms'],
+    ['menu-item-lv-set', 'serviceItems'],
+  ])('%s opens %s as a child of the focused project window, and nothing without one', async (id, content) => {
+    const t = await started();
+    const { project, editor } = await openEditor(t);
+    const menuItem = item(t, id);
+    menuItem.click!({ enabled: true, visible: true }, null);
+    await settle();
+    const win = t.platform.windowList.at(-1)!;
+    expect(win.contentName).toBe(content);
+    expect(win.getParent()).toBe(editor);
+    expect(win.meta.appFileUuid).toBe(project.uuid);
+    const before = t.platform.windowList.length;
+    t.platform.focus(null);
+    menuItem.click!({ enabled: true, visible: true }, null);
+    await settle();
+    expect(t.platform.windowList).toHaveLength(before);
+  });
+
+  it('quits through the unsaved-work question', async () => {
+    const t = await started();
+    const { project } = await openEditor(t);
+    project.isModified = true;
+    t.platform.boxAnswers.push(2);
+    item(t, 'menu-item-save-file'); // the editor menu is in force
+    const quit = t.platform.menuTemplate![0].submenu!.find((i) => i.label === 'Programm beenden')!;
+    quit.click!({ enabled: true, visible: true }, null);
+    await settle();
+    expect(t.platform.boxes).toHaveLength(1);
+    expect(t.platform.calls.quit).toBe(0);
   });
 });

@@ -67,7 +67,7 @@ export interface TestApp {
   next: { failOpen?: Error };
 }
 
-export function makeApp(settings: FakeSettings & { row?: SettingsRow | null; cwd?: string } = {}): TestApp {
+export function makeApp(settings: FakeSettings & { row?: SettingsRow | null; cwd?: string; failSettings?: Error } = {}): TestApp {
   const platform = new FakePlatform(settings);
   const store = new FakeSettingsStore(settings.row === undefined ? { companyName: 'MORV', language: null } : settings.row);
   const projects: FakeProjectFile[] = [];
@@ -75,7 +75,10 @@ export function makeApp(settings: FakeSettings & { row?: SettingsRow | null; cwd
   const app = configureApp({
     platform,
     cwd: settings.cwd ?? '/work/run',
-    settingsStore: () => store,
+    settingsStore: () => {
+      if (settings.failSettings) throw settings.failSettings;
+      return store;
+    },
     projectFile: (root, path, fixed) => {
       const f = new FakeProjectFile(root, path, fixed);
       if (next.failOpen) {

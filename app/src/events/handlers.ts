@@ -16,7 +16,7 @@ export function settingsHandler(app: App): SettingsRow | null {
     log.warn('[IPC][Settings] no settings row');
     return null;
   }
-  log.info('[IPC][Settings] settings loaded', loggableSettings(row));
+  log.info(`[IPC][Settings] settings loaded ${JSON.stringify(loggableSettings(row))}`);
   return row;
 }
 

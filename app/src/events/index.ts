@@ -1,6 +1,7 @@
 // The channel registry: installs the core's handler of every channel the core answers.
 import type { App } from '../../classes/App';
 import { CHANNELS } from './channels';
+import { databaseRequest } from './database';
 import {
   closeHandler,
   recentlyOpenFileHandler,
@@ -16,4 +17,5 @@ export function createIPCStack(app: App): void {
   ipc.on(CHANNELS.RECENTLY_OPEN_FILE, (_event, payload) => recentlyOpenFileHandler(app, payload));
   ipc.on(CHANNELS.CLOSE, (event) => closeHandler(event));
   ipc.on(CHANNELS.RELAUNCH, () => relaunchHandler(app));
+  ipc.handle(CHANNELS.DATABASE, (_event, payload) => databaseRequest(payload, app));
 }

@@ -1,6 +1,7 @@
 // Application menu: one template per menu type, put in force by the application object.
-import type { MenuItemTemplate } from '../../platform/core/types';
+import type { MenuItemTemplate, PlatformWindow } from '../../platform/core/types';
 import { morvApp } from '../../classes/App';
+import { AppWindow } from '../../classes/AppWindow';
 import log from '../../platform/core/logger';
 
 export const MENU_TYPES = { LAUNCH: 1, START_SCREEN: 2, PROJECT_EDITOR: 3 } as const;
@@ -17,6 +18,16 @@ export interface MenuProject {
 function quitItem(): MenuItemTemplate {
   // Quitting goes through the application object, which asks about unsaved work first.
   return { label: morvApp.t('menu.quit-application'), click: () => void morvApp.quit() };
+}
+
+/** Project-bound items act on the focused window's project; its dialogs are children of that window. */
+function projectAction(open: (appFile: NonNullable<ReturnType<typeof morvApp.appFileByUuid>>, parent: PlatformWindow) => Promise<void>) {
+  return (_item: unknown, focused: PlatformWindow | null) => {
+    const win = focused ?? morvApp.platform.windows.focused();
+    const appFile = morvApp.appFileByUuid(AppWindow.appFileUuidOf(win));
+    if (!win || !appFile) return;
+    open(appFile, win).catch((err) => log.error('[Menu] could not open the window', err));
+  };
 }
 
 function fileShort(): MenuItemTemplate {
@@ -55,6 +66,11 @@ function fileFull(): MenuItemTemplate {
         enabled: false,
         click: () => void morvApp.saveCurrentProject(true),
       },
+      {
+        id: 'menu-item-settings',
+        label: morvApp.t('menu.settings'),
+        click: projectAction((f, p) => morvApp.openWindow('settings', f, p)),
+      },
       { type: 'separator' },
       quitItem(),
     ],
@@ -65,7 +81,22 @@ function fileFull(): MenuItemTemplate {
 export function createMenuTemplate(type: MenuType): MenuItemTemplate[] {
   switch (type) {
     case MENU_TYPES.PROJECT_EDITOR:
-      return [fileFull()];
+      return [
+        fileFull(),
+        {
+          id: 'menu-project',
+          label: morvApp.t('menu.project'),
+          submenu: [
+            { id: 'menu-item-lv-set', label: morvApp.t('menu.service-items'), click: projectAction((f, p) => morvApp.openServiceItems(f, p)) },
+            { id: 'menu-item-room-set', label: morvApp.t('menu.room-list'), click: projectAction((f, p) => morvApp.openRooms(f, p)) },
+            {
+              id: 'menu-item-project-settings',
+              label: morvApp.t('menu.project-settings'),
+              click: projectAction((f, p) => morvApp.openWindow('projectSettings', f, p)),
+            },
+          ],
+        },
+      ];
     case MENU_TYPES.START_SCREEN:
       return [fileShort()];
     default:
