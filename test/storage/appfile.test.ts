@@ -201,6 +201,25 @@ describe('opening', () => {
     await b.close();
   });
 
+  it('a failing migration is logged and the opening goes on with the schema as it is', async () => {
+    const dir = tempDir();
+    const { bytes } = await savedNewProject();
+    const dbFile = join(dir, 'in.sqlite');
+    writeFileSync(dbFile, dbPart(bytes));
+    const db = new Database(dbFile);
+    db.exec(`DELETE FROM "SequelizeMeta" WHERE name LIKE '20260720T12%'; DROP TABLE "row";`);
+    db.close();
+    const path = join(dir, 'p.morv');
+    writeFileSync(path, container(NEW_HEADER, readFileSync(dbFile)));
+    const errors = vi.spyOn(log, 'error');
+    const f = new AppFile(join(dir, 'open'), path);
+    await f.open(SETTINGS);
+    expect(errors.mock.calls.some((c) => c[0] === '[APPFILE][open] Error while running migrations:')).toBe(true);
+    errors.mockRestore();
+    expect(f.models.get('Room')!.create({ name: 'still usable' }).id).toBe(1);
+    await f.close();
+  });
+
   it('keeps a lock file with the process id beside the working folder while open', async () => {
     const root = join(tempDir(), 'open');
     const f = new AppFile(root);

@@ -235,6 +235,22 @@ describe('hierarchy', () => {
 });
 
 describe('openDatabase', () => {
+  it('logs every statement at info level only when statement logging is on', async () => {
+    const { setStatementLogging } = await import('../../app/classes/db');
+    const log = (await import('../../app/platform/core/logger')).default;
+    const { vi } = await import('vitest');
+    const info = vi.spyOn(log, 'info');
+    for (const on of [true, false]) {
+      setStatementLogging(on);
+      info.mockClear();
+      const conn = openDatabase(join(tempDir(), 'x.sqlite'));
+      conn.raw.prepare('SELECT 42').get();
+      expect(info.mock.calls.some((c) => c[0] === 'SELECT 42')).toBe(on);
+      conn.close();
+    }
+    info.mockRestore();
+  });
+
   it('fails on a file that is no database', async () => {
     const { writeFileSync } = await import('node:fs');
     const file = join(tempDir(), 'bad.sqlite');
