@@ -1,0 +1,208 @@
+// GAEB DA XML bill: breakdown -> mask, category tree -> BoQCategory labels, items -> positions.
+import { XMLParser, XMLValidator } from 'fast-xml-parser';
+import type { BillEvent, PositionRecord } from './types';
+import { leadingDecimal, leadingWhole } from './values';
+
+/** Width of ServiceItem.name. */
+export const NAME_LENGTH = 320;
+
+/** A node of the parser's ordered form: one element name -> its children, ":@" -> its attributes. */
+export type XmlNode = Record<string, unknown>;
+
+const ATTRS = ':@';
+const TEXT = '#text';
+
+const parser = new XMLParser({
+  preserveOrder: true,
+  ignoreAttributes: false,
+  attributeNamePrefix: '',
+  parseTagValue: false,
+  parseAttributeValue: false,
+  trimValues: true,
+  processEntities: true,
+  // Decodes character references (&#228; &#xE4;) as well.
+  htmlEntities: true,
+  ignoreDeclaration: true,
+  ignorePiTags: true,
+  commentPropName: false,
+});
+
+/** Checks well-formedness first; throws with line and column for malformed XML. */
+export function parseXml(text: string): XmlNode[] {
+  const result = XMLValidator.validate(text, { allowBooleanAttributes: false });
+  if (result !== true) {
+    const { msg, line, col } = result.err;
+    throw new Error(`Malformed XML at line ${line}, column ${col}: ${msg}`);
+  }
+  return parser.parse(text) as XmlNode[];
+}
+
+function nameOf(node: XmlNode): string | null {
+  for (const key in node) if (key !== ATTRS) return key;
+  return null;
+}
+
+function contentOf(node: XmlNode): XmlNode[] {
+  const name = nameOf(node);
+  const content = name === null || name === TEXT ? null : node[name];
+  return Array.isArray(content) ? (content as XmlNode[]) : [];
+}
+
+export function children(node: XmlNode | undefined, name: string): XmlNode[] {
+  if (!node) return [];
+  return contentOf(node).filter((c) => name in c);
+}
+
+export function child(node: XmlNode | undefined, name: string): XmlNode | undefined {
+  if (!node) return undefined;
+  return contentOf(node).find((c) => name in c);
+}
+
+export function path(node: XmlNode | undefined, ...names: string[]): XmlNode | undefined {
+  let n = node;
+  for (const name of names) n = child(n, name);
+  return n;
+}
+
+export function attr(node: XmlNode, name: string): string | undefined {
+  const attrs = node[ATTRS] as Record<string, unknown> | undefined;
+  const v = attrs?.[name];
+  return typeof v === 'string' ? v.trim() : undefined;
+}
+
+/** The text directly inside the element, trimmed; undefined without any. */
+export function ownText(node: XmlNode | undefined): string | undefined {
+  if (!node) return undefined;
+  const pieces = contentOf(node)
+    .filter((c) => TEXT in c)
+    .map((c) => String(c[TEXT]).trim())
+    .filter((t) => t !== '');
+  return pieces.length ? pieces.join(' ') : undefined;
+}
+
+/**
+ * Every text piece of the element and its descendants in document order, joined by one blank:
+ * <p><span>Beton</span> <span>C25/30</span></p> gives "Beton C25/30". Runs of white space
+ * inside a piece become one blank.
+ */
+export function flattenText(node: XmlNode | undefined): string {
+  if (!node) return '';
+  const pieces: string[] = [];
+  const walk = (n: XmlNode): void => {
+    for (const c of contentOf(n)) {
+      if (TEXT in c) {
+        const t = String(c[TEXT]).replace(/\s+/g, ' ').trim();
+        if (t !== '') pieces.push(t);
+      } else walk(c);
+    }
+  };
+  walk(node);
+  return pieces.join(' ');
+}
+
+function xmlDecimal(node: XmlNode | undefined): number | null | undefined {
+  if (!node) return undefined;
+  const t = ownText(node);
+  return t === undefined ? null : leadingDecimal(t);
+}
+
+interface Breakdown {
+  /** Length per BoQ level, index 1 = level 1. */
+  levels: number[];
+  item: number;
+  index: number;
+}
+
+export function readBreakdown(boqInfo: XmlNode): Breakdown | null {
+  const entries = children(boqInfo, 'BoQBkdn');
+  if (entries.length === 0) return null;
+  const b: Breakdown = { levels: [], item: 0, index: 0 };
+  entries.forEach((entry, i) => {
+    const n = i + 1;
+    const lengthText = ownText(child(entry, 'Length'));
+    const length = Math.max(0, (lengthText !== undefined ? leadingWhole(lengthText) : null) ?? 0);
+    switch (ownText(child(entry, 'Type'))) {
+      case 'BoQLevel':
+        b.levels[n] = length;
+        break;
+      case 'Item':
+        b.item = length;
+        break;
+      case 'Index':
+        b.index = length;
+        break;
+    }
+  });
+  return b;
+}
+
+export function maskOf(b: Breakdown): string {
+  let mask = '';
+  for (let n = 1; n < b.levels.length; n++) mask += String(n).repeat(b.levels[n] ?? 0);
+  return mask + 'P'.repeat(b.item) + 'I'.repeat(b.index);
+}
+
+/** Position number from its parts: joined by "." when a part holds a letter, else run together. */
+export function joinParts(parts: readonly string[]): string {
+  return parts.some((p) => /[A-Za-z]/.test(p)) ? parts.join('.') : parts.join('');
+}
+
+function itemRecord(item: XmlNode, parts: readonly string[], b: Breakdown): PositionRecord {
+  const rno = attr(item, 'RNoPart');
+  if (rno === undefined) throw new Error('GAEB DA XML: item without RNoPart');
+  const all = [...parts];
+  for (let n = 1; n < b.levels.length; n++) {
+    const length = b.levels[n] ?? 0;
+    if (length > 0 && all.length < n) all.push('0'.repeat(length));
+  }
+  all.push(rno.padStart(b.item, '0'));
+  const index = attr(item, 'RNoIndex');
+  if (index) all.push(index.padStart(b.index, '0'));
+  const text = path(item, 'Description', 'CompleteText');
+  let name = flattenText(path(text, 'OutlineText', 'OutlTxt', 'TextOutlTxt'));
+  if (name === '') name = flattenText(path(text, 'DetailTxt', 'Text'));
+  const record: PositionRecord = { positionNumber: joinParts(all) };
+  if (name !== '') record.name = name.slice(0, NAME_LENGTH);
+  const qty = xmlDecimal(child(item, 'Qty'));
+  if (qty !== undefined) record.amount = qty;
+  const qu = child(item, 'QU');
+  if (qu) record.unit = flattenText(qu);
+  const up = xmlDecimal(child(item, 'UP'));
+  if (up !== undefined) record.price = up;
+  const it = xmlDecimal(child(item, 'IT'));
+  if (it !== undefined) record.total = it;
+  return record;
+}
+
+function* readItems(body: XmlNode, level: number, parts: string[], b: Breakdown): Generator<BillEvent> {
+  const categories = children(body, 'BoQCtgy');
+  if (categories.length > 0) {
+    for (const ctgy of categories) {
+      const rno = attr(ctgy, 'RNoPart');
+      if (rno === undefined) throw new Error('GAEB DA XML: category without RNoPart');
+      const own = [...parts, rno.padStart(b.levels[level] ?? 0, '0')];
+      const label = flattenText(child(ctgy, 'LblTx'));
+      if (label !== '') yield { type: 'category', categoryPath: own.join('|'), description: label };
+      const inner = child(ctgy, 'BoQBody');
+      if (inner) yield* readItems(inner, level + 1, own, b);
+    }
+    return;
+  }
+  for (const item of children(child(body, 'Itemlist'), 'Item')) yield { type: 'item', record: itemRecord(item, parts, b) };
+}
+
+/** Mask (when the bill has a breakdown), then categories and items in document order. */
+export function* readGaebXml(text: string): Generator<BillEvent> {
+  const doc = parseXml(text);
+  const gaeb = doc.find((n) => 'GAEB' in n);
+  if (!gaeb) throw new Error('GAEB DA XML: no GAEB element');
+  const boq = path(gaeb, 'Award', 'BoQ');
+  if (!boq) throw new Error('GAEB DA XML: no Award with a BoQ');
+  const info = child(boq, 'BoQInfo');
+  if (!info) throw new Error('GAEB DA XML: the BoQ has no BoQInfo');
+  const breakdown = readBreakdown(info);
+  if (breakdown) yield { type: 'mask', mask: maskOf(breakdown) };
+  const body = child(boq, 'BoQBody');
+  if (!body) throw new Error('GAEB DA XML: the BoQ has no BoQBody');
+  yield* readItems(body, 1, [], breakdown ?? { levels: [], item: 0, index: 0 });
+}
