@@ -308,10 +308,14 @@ export class AppFile {
     while (this.#saving) await this.#idle;
   }
 
-  /** Runs a write at once, or right after the copy of a running save. */
-  async write<T>(fn: () => T): Promise<T> {
-    await this.whenIdle();
-    return fn();
+  /** Runs a write at once (synchronously when no save copies), or right after the copy of a running save. */
+  write<T>(fn: () => T): Promise<T> {
+    if (this.#saving) return this.whenIdle().then(() => this.write(fn));
+    try {
+      return Promise.resolve(fn());
+    } catch (err) {
+      return Promise.reject(err);
+    }
   }
 
   async #save(filePath: string | null): Promise<void> {

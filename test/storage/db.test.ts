@@ -42,6 +42,7 @@ describe('lenient reading of stored date-times', () => {
     ['2026-03-04T00:06:07-0500', '2026-03-04T05:06:07.000Z'],
     [1772600767089, '2026-03-04T05:06:07.089Z'],
     ['1772600767089', '2026-03-04T05:06:07.089Z'],
+    ['Wed, 04 Mar 2026 05:06:07 GMT', '2026-03-04T05:06:07.000Z'],
   ])('%s', (stored, iso) => {
     expect(parseDateTime(stored)?.toISOString()).toBe(iso);
   });

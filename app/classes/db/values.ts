@@ -28,7 +28,11 @@ export function parseDateTime(value: unknown): Date | null {
   const text = String(value).trim();
   if (/^-?\d+$/.test(text)) return parseDateTime(Number(text));
   const m = DATE_TIME_RE.exec(text);
-  if (!m) return null;
+  if (!m) {
+    // Last resort for other texts a JavaScript date reads (e.g. "Tue, 03 Mar 2026 10:00:00 GMT").
+    const t = Date.parse(text);
+    return Number.isNaN(t) ? null : new Date(t);
+  }
   const [, y, mo, da, h = '0', mi = '0', s = '0', frac = '0', off] = m;
   const ms = Number((frac + '00').slice(0, 3));
   let t = Date.UTC(Number(y), Number(mo) - 1, Number(da), Number(h), Number(mi), Number(s), ms);
