@@ -210,8 +210,8 @@ export function createPlatform(options: PlatformOptions = {}): Platform & { core
     broadcastInternal: (channel, payload) => { for (const w of windows.all()) asLayer(w).sendInternal(channel, payload); },
     async openLayerWindow(opts) {
       await whenReady();
-      const { page, handlers, bridge, ...rest } = opts;
-      return mgr().create({ ...rest, contentName: page, bridge: bridge ?? {} }, { page: true, handlers });
+      const { page, handlers, bridge, exposeInternal, ...rest } = opts;
+      return mgr().create({ ...rest, contentName: page, bridge: bridge ?? {} }, { page: true, handlers, exposeInternal });
     },
     holdMessages: () => ipc.holdMessages(),
     releaseMessages: () => ipc.releaseMessages(),

@@ -27,6 +27,8 @@ export type PrintHandler = (win: PlatformWindow, opts: { landscape?: boolean }) 
 export interface LayerWindowOptions extends Omit<WindowOptions, 'contentName' | 'bridge'> {
   page: string;
   bridge?: BridgeSpec;
+  /** `window.morvInternal` for the page's own scripts (default true). */
+  exposeInternal?: boolean;
   /** Internal channels only this window may use, besides the ones registered for all. */
   handlers?: Record<string, (event: IpcEvent, payload: unknown) => unknown | Promise<unknown>>;
 }
@@ -109,6 +111,7 @@ export class LayerWindow extends EventEmitter implements PlatformWindow, Message
     readonly session: CDPSession,
     layerPage: boolean,
     handlers: LayerWindowOptions['handlers'],
+    private readonly exposeInternal = true,
   ) {
     super();
     this.id = id;
@@ -152,7 +155,7 @@ export class LayerWindow extends EventEmitter implements PlatformWindow, Message
     const config: MorvRuntimeConfig = {
       window: {
         id: this.id, name: o.contentName, title: o.title, frame: o.frame ?? true, menuBar: o.menuBar ?? 'shown',
-        layerPage: this.layerPage, headless: env.headless, resizable: o.resizable ?? true, maximizable: o.maximizable ?? true,
+        layerPage: this.layerPage && this.exposeInternal, headless: env.headless, resizable: o.resizable ?? true, maximizable: o.maximizable ?? true,
         minimizable: o.minimizable ?? true, fullscreenable: o.fullscreenable ?? true, parentId: this.parent?.id ?? null,
       },
       bridge: o.bridge, publicBinding: PUBLIC_BINDING, internalBinding: INTERNAL_BINDING, receiver: RECEIVER,
@@ -238,6 +241,7 @@ export class LayerWindow extends EventEmitter implements PlatformWindow, Message
         this.deliver(encode({ t: 'internal', c: 'platform:focus-state', p: { focused: this.manager.focused() === this } }));
         return;
       case 'platform:ready': {
+        if (contextId !== this.contextId) return;
         const done = this.readyResolve;
         this.readyResolve = null;
         if (this.title) this.evaluate(`document.title = ${JSON.stringify(this.title)}`);
@@ -333,6 +337,7 @@ export class LayerWindow extends EventEmitter implements PlatformWindow, Message
     if (this.destroyed) return;
     const limit = this.options.readyTimeoutMs ?? DEFAULT_READY_TIMEOUT_MS;
     let timer: NodeJS.Timeout | undefined;
+    this.readyResolve?.(); // an earlier load that never got ready
     const ready = new Promise<void>((resolve) => {
       this.readyResolve = resolve;
       timer = setTimeout(() => {
@@ -343,13 +348,12 @@ export class LayerWindow extends EventEmitter implements PlatformWindow, Message
         }
       }, limit);
     });
-    const closed = new Promise<void>((resolve) => this.once('closed', () => resolve()));
     try {
       await start();
     } catch (err) {
       if (!this.destroyed) log.warn(`[Platform][Window] ${this._contentName} failed to load:`, err);
     }
-    await Promise.race([ready, closed]);
+    await ready; // also settled when the window closes meanwhile
     clearTimeout(timer);
   }
 
@@ -520,7 +524,7 @@ export class WindowManager extends EventEmitter {
     return page;
   }
 
-  async create(opts: WindowOptions, layer?: { page: true; handlers?: LayerWindowOptions['handlers'] }): Promise<LayerWindow> {
+  async create(opts: WindowOptions, layer?: { page: true; handlers?: LayerWindowOptions['handlers']; exposeInternal?: boolean }): Promise<LayerWindow> {
     if (this.quitting) throw new Error('The program is quitting');
     if (!NAME_RE.test(opts.contentName)) throw new Error(`Invalid window name "${opts.contentName}"`);
     const parent = (opts.parent ?? null) as LayerWindow | null;
@@ -531,7 +535,7 @@ export class WindowManager extends EventEmitter {
     try {
       const page = await this.openPage(id, opts.width, opts.height);
       const session = await page.createCDPSession();
-      win = new LayerWindow(this, id, opts, parent, page, session, !!layer, layer?.handlers);
+      win = new LayerWindow(this, id, opts, parent, page, session, !!layer, layer?.handlers, layer?.exposeInternal ?? true);
       await win.attach();
       this.list.push(win);
       parent?.children.add(win);

@@ -1,0 +1,136 @@
+// Starts the built program (app/dist/app.js) headless as a person would, and attaches to its
+// Chromium over MORV_REMOTE_DEBUGGING_PORT with puppeteer-core. Each start gets its own
+// working folder (storage in <cwd>/tmp), home and XDG folders, so no test touches real ones.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync, mkdirSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import puppeteer, { type Browser, type Page } from 'puppeteer-core';
+
+export const ROOT = resolve(import.meta.dirname, '..', '..', '..');
+export const APP_ENTRY = join(ROOT, 'app', 'dist', 'app.js');
+
+export function freePort(): Promise<number> {
+  return new Promise((res, rej) => {
+    const srv = createServer();
+    srv.once('error', rej);
+    srv.listen(0, '127.0.0.1', () => {
+      const addr = srv.address();
+      srv.close(() => (typeof addr === 'object' && addr ? res(addr.port) : rej(new Error('no port'))));
+    });
+  });
+}
+
+export const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+/** Polls `fn` until it returns a value other than undefined/null/false, or fails after `timeoutMs`. */
+export async function waitFor<T>(fn: () => T | Promise<T>, timeoutMs = 15000, what = 'condition'): Promise<NonNullable<T>> {
+  const end = Date.now() + timeoutMs;
+  for (;;) {
+    try {
+      const v = await fn();
+      if (v !== undefined && v !== null && v !== false) return v as NonNullable<T>;
+    } catch { /* not yet */ }
+    if (Date.now() > end) throw new Error(`Timed out waiting for ${what}`);
+    await sleep(100);
+  }
+}
+
+export interface StartedProgram {
+  process: ChildProcess;
+  browser: Browser;
+  port: number;
+  /** The working folder of this run (storage folder: <cwd>/tmp in development mode). */
+  cwd: string;
+  /** stdout and stderr so far. */
+  output(): string;
+  /** The page whose root carries data-window="<name>". */
+  waitForWindow(name: string, timeoutMs?: number): Promise<Page>;
+  /** Names (data-window) of the open windows. */
+  windowNames(): Promise<string[]>;
+  /** Resolves with the exit code once the process has ended. */
+  exited: Promise<number | null>;
+  stop(): Promise<void>;
+}
+
+export interface ProgramOptions {
+  args?: string[];
+  env?: NodeJS.ProcessEnv;
+  /** Working folder; a fresh temporary one by default (removed by stop()). */
+  cwd?: string;
+}
+
+async function dataWindow(page: Page): Promise<string | null> {
+  try {
+    return await page.evaluate(() => document.querySelector('[data-window]')?.getAttribute('data-window') ?? null);
+  } catch {
+    return null;
+  }
+}
+
+export async function startProgram(opts: ProgramOptions = {}): Promise<StartedProgram> {
+  const port = await freePort();
+  const own = !opts.cwd;
+  const cwd = opts.cwd ?? mkdtempSync(join(tmpdir(), 'morv-run-'));
+  const home = join(cwd, 'home');
+  mkdirSync(home, { recursive: true });
+  let out = '';
+  const child = spawn(process.execPath, [APP_ENTRY, ...(opts.args ?? [])], {
+    cwd,
+    env: {
+      ...process.env,
+      HOME: home,
+      XDG_CONFIG_HOME: join(home, '.config'),
+      XDG_DATA_HOME: join(home, '.local', 'share'),
+      MORV_HEADLESS: '1',
+      ...opts.env,
+      MORV_REMOTE_DEBUGGING_PORT: String(port),
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  child.stdout!.on('data', (d) => { out += d; });
+  child.stderr!.on('data', (d) => { out += d; });
+  const exited = new Promise<number | null>((res) => child.once('exit', (code) => res(code)));
+  let ended = false;
+  void exited.then(() => { ended = true; });
+  const browserURL = `http://127.0.0.1:${port}`;
+  const browser = await waitFor(async () => {
+    if (ended) throw new Error(`The program ended before its browser listened:\n${out}`);
+    await fetch(`${browserURL}/json/version`);
+    return puppeteer.connect({ browserURL, defaultViewport: null });
+  }, 30000, `the program's browser on port ${port}`).catch((err) => {
+    child.kill('SIGKILL');
+    throw new Error(`${(err as Error).message}\n${out}`);
+  });
+
+  const started: StartedProgram = {
+    process: child,
+    browser,
+    port,
+    cwd,
+    output: () => out,
+    exited,
+    async windowNames() {
+      const names = await Promise.all((await browser.pages()).map(dataWindow));
+      return names.filter((n): n is string => !!n);
+    },
+    waitForWindow(name, timeoutMs = 20000) {
+      return waitFor(async () => {
+        for (const page of await browser.pages()) if ((await dataWindow(page)) === name) return page;
+        return null;
+      }, timeoutMs, `window "${name}"`);
+    },
+    async stop() {
+      try { await browser.disconnect(); } catch { /* gone */ }
+      if (!ended) {
+        child.kill('SIGTERM');
+        await Promise.race([exited, sleep(3000)]);
+        if (!ended) child.kill('SIGKILL');
+        await exited;
+      }
+      if (own) rmSync(cwd, { recursive: true, force: true });
+    },
+  };
+  return started;
+}
