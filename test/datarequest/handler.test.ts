@@ -1,7 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
 import { AppFile } from '../../app/classes/AppFile';
 import { openProjectDatabase, openSettingsDatabase, type Connection } from '../../app/classes/db';
 import log from '../../app/platform/core/logger';
@@ -13,9 +13,9 @@ const ERROR_LINE = /^\[IPC\]\[AppFile\]\[Database\] Error on (\S+)\.(\w+) with o
 let dir: string;
 let project: Connection;
 let settings: Connection;
-let appFile: { connection: Connection; settingsDatabase: Connection; markAsModified: ReturnType<typeof vi.fn> };
-let app: DataRequestApp & { updateMenu: ReturnType<typeof vi.fn> };
-let errors: ReturnType<typeof vi.spyOn>;
+let appFile: { connection: Connection; settingsDatabase: Connection; markAsModified: Mock<() => void> };
+let app: DataRequestApp & { updateMenu: Mock<() => void> };
+let errors: Mock<(...args: unknown[]) => void>;
 
 const ask = (req: Record<string, unknown>) => databaseRequest({ uuid: UUID, ...req }, app);
 const errorLines = () => errors.mock.calls.map((c: unknown[]) => String(c[0]));
@@ -24,9 +24,9 @@ beforeEach(() => {
   dir = mkdtempSync(join(tmpdir(), 'morv-datarequest-'));
   project = openProjectDatabase(join(dir, 'open', UUID, 'sq.sqlite'));
   settings = openSettingsDatabase(join(dir, 'settings.sqlite'));
-  appFile = { connection: project, settingsDatabase: settings, markAsModified: vi.fn() };
-  app = { appFileByUuid: vi.fn((u: string) => (u === UUID ? appFile : undefined)), updateMenu: vi.fn() };
-  errors = vi.spyOn(log, 'error').mockImplementation(() => {});
+  appFile = { connection: project, settingsDatabase: settings, markAsModified: vi.fn<() => void>() };
+  app = { appFileByUuid: (u: string) => (u === UUID ? appFile : undefined), updateMenu: vi.fn<() => void>() };
+  errors = vi.spyOn(log, 'error').mockImplementation(() => {}) as unknown as Mock<(...args: unknown[]) => void>;
   vi.spyOn(log, 'debug').mockImplementation(() => {});
 });
 
