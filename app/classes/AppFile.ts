@@ -26,6 +26,8 @@ export const APP_FILE_VERSION = 1;
 export const EVENTS = Object.freeze({ EVENT_SAVE: 'save' } as const);
 /** A header beyond this is no header of ours; refuse it before taking the memory. */
 export const MAX_HEADER_LENGTH = 64 * 1024 * 1024;
+/** Chunk of the stream copies in both directions. */
+const COPY_CHUNK = 4 << 20;
 export const DAMAGED_DATABASE_MESSAGE = 'The sqlite file could not read or is damaged, please check your project file.';
 export const SAVE_FAILED_MESSAGE = 'Failed to save file to given place';
 export const NO_PATH_MESSAGE = 'No given file path, please check ur call.';
@@ -225,7 +227,7 @@ export class AppFile {
     try {
       const out = await open(this.databaseFile, 'w');
       try {
-        for await (const chunk of createReadStream(file, { start: dbOffset, highWaterMark: 1 << 20 })) await out.write(chunk as Buffer);
+        for await (const chunk of createReadStream(file, { start: dbOffset, highWaterMark: COPY_CHUNK })) await out.write(chunk as Buffer);
       } finally {
         await out.close();
       }
@@ -349,7 +351,7 @@ export class AppFile {
       created = true;
       try {
         await out.write(Buffer.concat([toBytesInt32(headerBytes.length), headerBytes]));
-        for await (const chunk of createReadStream(this.databaseFile, { highWaterMark: 1 << 20 })) await out.write(chunk as Buffer);
+        for await (const chunk of createReadStream(this.databaseFile, { highWaterMark: COPY_CHUNK })) await out.write(chunk as Buffer);
       } finally {
         await out.close();
       }
