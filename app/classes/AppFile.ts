@@ -246,6 +246,7 @@ export class AppFile {
       log.error(`${LOG_PREFIX} ${NO_SETTINGS_MESSAGE}`);
       throw new Error(NO_SETTINGS_MESSAGE);
     }
+    if (this.#projectDatabase || this.#closed) throw new Error('The project is already open or closed');
     if (!this.#loaded) await this.loadFile();
     const dbFile = this.databaseFile;
     const isNew = !existsSync(dbFile);

@@ -19,6 +19,18 @@ describe('connection', () => {
     conn.close();
   });
 
+  it('turns a database that arrives in WAL mode back to DELETE, keeping its data', () => {
+    const file = join(tempDir(), 'wal.sqlite');
+    const w = new Database(file);
+    w.pragma('journal_mode = WAL');
+    w.exec('CREATE TABLE t (x); INSERT INTO t VALUES (1)');
+    w.close();
+    const conn = openProjectDatabase(file);
+    expect(conn.raw.pragma('journal_mode', { simple: true })).toBe('delete');
+    expect(conn.raw.prepare('SELECT x FROM t').all()).toEqual([{ x: 1 }]);
+    conn.close();
+  });
+
   it('answers the plain value forms', () => {
     const conn = fresh();
     const m = conn.model('Measurement').save({ id: 1, date: '2026-03-04', lockedAt: new Date('2026-03-04T05:06:07.089Z') });
