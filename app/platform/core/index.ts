@@ -50,8 +50,10 @@
  * under the base address (the shell logs the ones it must).
  */
 import { createPlatform } from './layer';
+import { installPlatformUi } from './dialogs';
 
 export const platform = createPlatform();
+installPlatformUi(platform.core);
 export default platform;
 
 export { createPlatform } from './layer';

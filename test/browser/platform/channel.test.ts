@@ -63,7 +63,7 @@ describe('message channel between views and the core', () => {
   });
 
   it('rejects the view promise when the handler fails', async () => {
-    const msg = await layer.page(win).evaluate(() => (window as unknown as PageWindow).api.fail().then(() => 'resolved', (e: Error) => e.message));
+    const msg = await layer.page(win).evaluate(() => ((window as unknown as PageWindow).api.fail() as Promise<unknown>).then(() => 'resolved', (e: Error) => e.message));
     expect(msg).toBe('No global settings given');
   });
 
