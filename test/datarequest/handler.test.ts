@@ -266,6 +266,20 @@ describe('failures', () => {
     expect(project.model('Room').count() + project.model('Measurement').count()).toBe(1);
   });
 
+  it('still writes when the menu cannot be refreshed', async () => {
+    app.updateMenu.mockImplementation(() => {
+      throw new Error('no menu');
+    });
+    expect(await ask({ operation: 'save', model: 'Room', params: { name: 'Flur' } })).toMatchObject({ name: 'Flur' });
+    expect(appFile.markAsModified).toHaveBeenCalled();
+  });
+
+  it('answers empty for a project whose database is already closed', async () => {
+    (appFile as { connection: Connection | null }).connection = null;
+    expect(await ask({ operation: 'findAll', model: 'Room' })).toBeNull();
+    expect(errorLines()).toEqual([expect.stringMatching(ERROR_LINE)]);
+  });
+
   it('logs the error line with model, operation and query', async () => {
     await ask({ operation: 'findAll', model: 'Room', opts: { where: { nope: 1 } } });
     expect(errorLines()[0]).toBe(

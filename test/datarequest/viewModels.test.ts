@@ -30,6 +30,7 @@ describe('Database', () => {
     const db = new Database('other-uuid');
     expect(Object.keys(db.models)).toEqual(['Project', 'Measurement', 'Page', 'Row', 'Room', 'ServiceItem', 'Settings']);
     for (const cls of Object.values(db.models)) expect(cls.appFileUuid).toBe('other-uuid');
+    expect((db.models as unknown as Record<string, unknown>).constructor).toBeUndefined();
     expect(new Room().appFileUuid).toBe('other-uuid');
   });
 

@@ -19,7 +19,10 @@ export interface DatabaseModels {
 }
 
 // Registration order; `associate` runs in the same order.
-const MODELS: DatabaseModels = Object.freeze({ Project, Measurement, Page, Row, Room, ServiceItem, Settings });
+// No prototype: a name like "constructor" names no model here either.
+const MODELS: DatabaseModels = Object.freeze(
+  Object.assign(Object.create(null) as object, { Project, Measurement, Page, Row, Room, ServiceItem, Settings }),
+);
 
 export class Database {
   readonly appFileUuid: string | null;

@@ -197,7 +197,12 @@ export async function databaseRequest(request: unknown, app: DataRequestApp): Pr
   if (isWrite) {
     // Marked before the write, also when it then fails.
     appFile.markAsModified();
-    app.updateMenu();
+    try {
+      app.updateMenu();
+    } catch (err) {
+      // A menu that cannot be drawn must not cost the user the write.
+      log.error(`${LOG_TAG} Error on updating the menu`, err);
+    }
   }
 
   try {
