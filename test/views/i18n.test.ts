@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
 import { defineComponent, h, nextTick } from 'vue';
-import { createTranslator, lookup, useTranslator, type Messages } from '../../app/src/core/i18n';
+import { createTranslator, lookup, substitute, useTranslator, type Messages } from '../../app/src/core/i18n';
 import { applySettingsLanguage, createMorvApp, translatorOf } from '../../app/src/core/bootstrap';
 import de from '../../app/src/locales/de.json';
 import en from '../../app/src/locales/en.json';
@@ -64,6 +64,18 @@ describe('translator', () => {
     expect(translator.locale).toBe('de');
     expect(applySettingsLanguage(translator, { language: 'en' })).toBe(true);
     expect(translator.locale).toBe('en');
+  });
+});
+
+describe('substitute', () => {
+  it.each([
+    ['Menge: %s', ['12,5'], 'Menge: 12,5'],
+    ['%s von %s', [1, 3], '1 von 3'],
+    ['%s und %s', ['<b>'], '<b> und %s'],
+    ['ohne Marke', ['x'], 'ohne Marke'],
+    ['%s', ['$&'], '$&'],
+  ])('%s with %j gives %s', (text, values, expected) => {
+    expect(substitute(text, ...values)).toBe(expected);
   });
 });
 

@@ -26,6 +26,21 @@ export function translatorOf(app: App): Translator {
   return translator;
 }
 
+/**
+ * What every page does once mounted: read the settings row (the start pages
+ * through their bridge, project windows through the data request) and take its
+ * language. A failed read keeps the view in German.
+ */
+export async function switchToSettingsLanguage(translator: Translator, read: (() => unknown) | undefined): Promise<boolean> {
+  if (!read) return false;
+  try {
+    return applySettingsLanguage(translator, await read());
+  } catch (error) {
+    console.warn('[View] settings not readable, keeping the language', error);
+    return false;
+  }
+}
+
 /** Switches the view to the language of a settings row; anything else keeps the current one. */
 export function applySettingsLanguage(translator: Translator, row: unknown): boolean {
   const language = row && typeof row === 'object' ? (row as { language?: unknown }).language : undefined;

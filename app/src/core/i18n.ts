@@ -31,6 +31,12 @@ export function lookup(messages: Messages | undefined, key: string): string | un
   return typeof whole === 'string' ? whole : undefined;
 }
 
+/** Puts `values` in place of the "%s" marks of a text, in order, as plain text. */
+export function substitute(text: string, ...values: unknown[]): string {
+  let next = 0;
+  return text.replace(/%s/g, (mark) => (next < values.length ? String(values[next++] ?? '') : mark));
+}
+
 export interface Translator {
   /** Text of `key` in the current language, else German, else the key itself. */
   t(key: string): string;
