@@ -9,9 +9,10 @@
 // Callers that write (the data request, imports) wait with `await appFile.whenIdle()` or run
 // the write through `appFile.write(() => ...)`.
 import { randomUUID } from 'node:crypto';
-import { createReadStream, existsSync, mkdirSync, rmSync, unlinkSync, writeFileSync } from 'node:fs';
+import { createReadStream, createWriteStream, existsSync, mkdirSync, rmSync, unlinkSync, writeFileSync } from 'node:fs';
 import { mkdir, open, rename, stat, unlink } from 'node:fs/promises';
 import { basename, dirname, join } from 'node:path';
+import { pipeline } from 'node:stream/promises';
 import log from '../platform/core/logger';
 import { type Connection, openDatabase } from './db/connection';
 import { runMigrations } from './db/migrator';
@@ -225,12 +226,7 @@ export class AppFile {
     this.#writeLock();
     log.info(`${LOG_PREFIX}\u00a0start reading sqlite file into tmp dir`);
     try {
-      const out = await open(this.databaseFile, 'w');
-      try {
-        for await (const chunk of createReadStream(file, { start: dbOffset, highWaterMark: COPY_CHUNK })) await out.write(chunk as Buffer);
-      } finally {
-        await out.close();
-      }
+      await copyInto(this.databaseFile, 'w', null, file, dbOffset);
     } catch (err) {
       log.error(LOG_PREFIX, 'download error:%@', err);
       throw err;
@@ -345,20 +341,13 @@ export class AppFile {
     this.#idle = new Promise<void>((r) => (release = r));
     this.#saving = true;
     this.#projectDatabase?.blockWrites('The project is being saved; write after the save');
-    let created = false;
+    const created = { value: false };
     try {
       const headerBytes = Buffer.from(this.headerJson(), 'utf8');
-      const out = await open(target, 'wx');
-      created = true;
-      try {
-        await out.write(Buffer.concat([toBytesInt32(headerBytes.length), headerBytes]));
-        for await (const chunk of createReadStream(this.databaseFile, { highWaterMark: COPY_CHUNK })) await out.write(chunk as Buffer);
-      } finally {
-        await out.close();
-      }
+      await copyInto(target, 'wx', Buffer.concat([toBytesInt32(headerBytes.length), headerBytes]), this.databaseFile, 0, created);
     } catch (err) {
       log.error(LOG_PREFIX, 'download error:%@', err);
-      if (created) await unlink(target).catch((e) => log.error(LOG_PREFIX, 'could not remove the partial file', e));
+      if (created.value) await unlink(target).catch((e) => log.error(LOG_PREFIX, 'could not remove the partial file', e));
       if (hasBackup) await rename(backup, target).catch((e) => log.error(LOG_PREFIX, 'could not restore the previous file', e));
       throw new Error(SAVE_FAILED_MESSAGE, { cause: err });
     } finally {
@@ -418,6 +407,27 @@ export class AppFile {
       writeFileSync(this.lockFile, String(process.pid));
     } catch (err) {
       log.warn(LOG_PREFIX, 'could not write the lock file', err);
+    }
+  }
+}
+
+/**
+ * Streams `source` from `start` into `target` (after `prefix`), reading and writing side by side.
+ * Resolves once the target is completely written and closed; `created` tells whether it was made.
+ */
+async function copyInto(target: string, flags: 'w' | 'wx', prefix: Buffer | null, source: string, start: number, created = { value: false }): Promise<void> {
+  const out = createWriteStream(target, { flags, highWaterMark: COPY_CHUNK });
+  const closed = new Promise<void>((resolve) => out.once('close', () => resolve()));
+  out.once('open', () => (created.value = true));
+  try {
+    await pipeline(async function* () {
+      if (prefix) yield prefix;
+      yield* createReadStream(source, { start, highWaterMark: COPY_CHUNK });
+    }, out);
+  } finally {
+    if (!out.closed) {
+      out.destroy();
+      await closed;
     }
   }
 }
