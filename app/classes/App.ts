@@ -287,6 +287,11 @@ export class App {
         credits: `${this.t('about.maker')}\n${this.t('about.copyright')}`,
       });
       this.platform.app.on('window-all-closed', () => this.quitIfNoWindows());
+      // A quit that did not come through `quit` (the system, a signal) asks nothing any more.
+      this.platform.app.on('before-quit', () => {
+        this.quitting = true;
+        this.quitConfirmed = true;
+      });
       this.platform.app.on('activate', () => {
         if (this.platform.app.platform === 'darwin' && this.platform.windows.all().length === 0) {
           void this.showStartScreen();
@@ -436,8 +441,9 @@ export class App {
 
   // --- projects -----------------------------------------------------------
 
-  appFileByUuid(uuid: unknown): ProjectFile | undefined {
-    return typeof uuid === 'string' ? this.appFiles.get(uuid) : undefined;
+  /** The open project filed under the uuid (an `AppFile` in the program; tests file fakes). */
+  appFileByUuid(uuid: unknown): AppFile | undefined {
+    return typeof uuid === 'string' ? (this.appFiles.get(uuid) as AppFile | undefined) : undefined;
   }
 
   get openProjects(): ProjectFile[] {

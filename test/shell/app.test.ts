@@ -467,6 +467,17 @@ describe('unsaved work', () => {
     }
   });
 
+  it('asks nothing when the program is quit from elsewhere', async () => {
+    const t = await started();
+    const { project, editor } = await openEditor(t);
+    project.isModified = true;
+    t.platform.events.emit('before-quit');
+    await editor.close();
+    await settle();
+    expect(t.platform.boxes).toEqual([]);
+    expect(project.closed).toBe(1);
+  });
+
   it('relaunches at once when nothing is modified', async () => {
     const t = await started({ argv: ['node', 'app.js', '--relaunch'] });
     const { editor } = await openEditor(t);
