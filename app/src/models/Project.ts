@@ -21,6 +21,19 @@ export const EVALUATION_SETTINGS = Object.freeze({
   ONLY_NO_EMPTY_ROOMS: 2,
 } as const);
 
+/** Locale keys of the choice lists that offer the display types, by value. */
+export const EMPTY_POSITION_NUMBER_TYPE_LABEL_KEYS: Readonly<Record<number, string>> = Object.freeze({
+  [EMPTY_POSITION_NUMBER_TYPES.NO_CHANGE]: 'export.settings-fill-with-nothing',
+  [EMPTY_POSITION_NUMBER_TYPES.FILL_SPACE]: 'export.settings-fill-with-space',
+  [EMPTY_POSITION_NUMBER_TYPES.FILL_ZERO]: 'export.settings-fill-with-zero',
+  [EMPTY_POSITION_NUMBER_TYPES.MORV_STYLE]: 'export.settings-fill-morv-style',
+  [EMPTY_POSITION_NUMBER_TYPES.NOTHING]: 'export.settings-fill-nothing',
+});
+
+/** Locale key of an evaluation kind or option: `evaluation.evaluations-POSITIONS`, `evaluation.settings-…`. */
+export const evaluationLabelKey = (name: keyof typeof EVALUATIONS) => `evaluation.evaluations-${name}`;
+export const evaluationSettingLabelKey = (name: keyof typeof EVALUATION_SETTINGS) => `evaluation.settings-${name}`;
+
 export class Project extends BaseModel {
   static MODEL_NAME = 'Project';
   static SCHEMA: Schema = {
@@ -39,6 +52,7 @@ export class Project extends BaseModel {
   static EMPTY_POSITION_NUMBER_TYPES = EMPTY_POSITION_NUMBER_TYPES;
   static EVALUATIONS = EVALUATIONS;
   static EVALUATION_SETTINGS = EVALUATION_SETTINGS;
+  static EMPTY_POSITION_NUMBER_TYPE_LABEL_KEYS = EMPTY_POSITION_NUMBER_TYPE_LABEL_KEYS;
 
   declare id: number | null;
   declare createdAt: Date | string | null;

@@ -1,4 +1,12 @@
-export { Project, EVALUATIONS, EVALUATION_SETTINGS } from './Project';
+export {
+  Project,
+  EVALUATIONS,
+  EVALUATION_SETTINGS,
+  EMPTY_POSITION_NUMBER_TYPE_LABEL_KEYS,
+  evaluationLabelKey,
+  evaluationSettingLabelKey,
+} from './Project';
+export { EMPTY_POSITION_NUMBER_TYPES } from '../core/positionNumber';
 export { Measurement } from './Measurement';
 export { Page, PAGE_COLUMNS } from './Page';
 export { Row, ROW_VALUE_LETTERS } from './Row';
