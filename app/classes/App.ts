@@ -171,6 +171,7 @@ export class App {
   private busy = 0;
   private quitConfirmed = false;
   private quitting = false;
+  private confirming = false;
 
   constructor(options: AppOptions = {}) {
     this.platform = options.platform ?? desktopLayer;
@@ -349,13 +350,20 @@ export class App {
 
   /** Asks about every modified project; false when the user cancelled or a save failed. */
   async confirmUnsavedWork(): Promise<boolean> {
-    for (const appFile of [...this.appFiles.values()]) {
-      if (!appFile.isModified) continue;
-      const answer = await this.askToSave(appFile);
-      if (answer === 'cancel') return false;
-      if (answer === 'save' && !(await this.saveProject(appFile, false))) return false;
+    // A second quit or restart while the questions are open adds no second round of them.
+    if (this.confirming) return false;
+    this.confirming = true;
+    try {
+      for (const appFile of [...this.appFiles.values()]) {
+        if (!appFile.isModified) continue;
+        const answer = await this.askToSave(appFile);
+        if (answer === 'cancel') return false;
+        if (answer === 'save' && !(await this.saveProject(appFile, false))) return false;
+      }
+      return true;
+    } finally {
+      this.confirming = false;
     }
-    return true;
   }
 
   /** Quits after the unsaved-work question; answers false when the user kept the program. */

@@ -289,7 +289,13 @@ describe('openWindow', () => {
 describe('projects', () => {
   it('opens a new project without a recent entry and closes the start screen after the editor exists', async () => {
     const t = await started();
+    let editorsWhenScreenClosed = -1;
+    t.platform.byName('startScreen')[0].once('closed', () => {
+      editorsWhenScreenClosed = t.platform.byName('projectEditor').length;
+    });
     const { project, editor } = await openEditor(t);
+    expect(editorsWhenScreenClosed).toBe(1);
+    expect(t.platform.calls.quit).toBe(0);
     expect(project.filePath).toBeNull();
     expect(project.workingRoot).toBe(join(cwd, 'tmp', 'open'));
     expect(project.opened).toEqual({ companyName: 'MORV', language: 'de' });
@@ -465,6 +471,17 @@ describe('unsaved work', () => {
       expect(t.platform.calls.relaunch).toEqual([{ args: ['/p/a.morv', '--relaunch'] }]);
       expect(t.platform.calls.exit).toEqual([0]);
     }
+  });
+
+  it('asks once when quit is chosen twice while the question is open', async () => {
+    const t = await started();
+    const { project } = await openEditor(t);
+    project.isModified = true;
+    t.platform.boxAnswers.push(DISCARD);
+    const [first, second] = await Promise.all([t.app.quit(), t.app.quit()]);
+    expect([first, second]).toEqual([true, false]);
+    expect(t.platform.boxes).toHaveLength(1);
+    expect(t.platform.calls.quit).toBe(1);
   });
 
   it('asks nothing when the program is quit from elsewhere', async () => {
