@@ -203,9 +203,7 @@ describe('mouse and focus', () => {
     const { selected } = attach({ items: ROOMS });
     input.dispatchEvent(new Event('focus'));
     const items = document.querySelectorAll<HTMLElement>('.autocompletion-item');
-    const event = new MouseEvent('mousedown', { bubbles: true, cancelable: true });
-    items[2].dispatchEvent(event);
-    expect(event.defaultPrevented).toBe(true);
+    items[2].dispatchEvent(new MouseEvent('mousedown', { bubbles: true, cancelable: true }));
     expect(input.value).toBe('1.02 Bad (EG)');
     expect(input.dataset.value).toBe('12');
     expect(selected).toHaveBeenCalledWith(ROOMS[2], input);

@@ -295,6 +295,22 @@ describe('editing in place', () => {
     expect(document.activeElement).toBe(area(0, 1));
   });
 
+  it('a press on another cell ends the editing with a save and marks only that cell', async () => {
+    const items = ROOMS();
+    mountTable(items);
+    await nextTick();
+    const field = await edit(0, 1);
+    await typeInto(field, 'Küche 2');
+    mouse('mousedown', cell(4, 0));
+    await nextTick();
+    expect(items[0].name).toBe('Küche 2');
+    expect(items[0].save).toHaveBeenCalledTimes(1);
+    expect(document.activeElement).not.toBe(area(0, 1));
+    expect(marked()).toEqual(['4:0']);
+    // Tab in a cell that is not being edited does not move the focus either.
+    expect(key(area(4, 0), 'Tab').defaultPrevented).toBe(true);
+  });
+
   it('locked rows can be edited like any other', async () => {
     const items = ROOMS();
     mountTable(items);

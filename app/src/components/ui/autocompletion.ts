@@ -106,9 +106,8 @@ export class Autocompletion {
         node.title = label(item);
         if (isCommand(item)) node.classList.add('autocompletion-command');
       }
-      // Taken on press, before the field loses the focus.
-      node.addEventListener('mousedown', (event) => {
-        event.preventDefault();
+      // Taken on press, before the field loses the focus (which then closes the dropdown).
+      node.addEventListener('mousedown', () => {
         if (this.list[index] === item) this.selected(item);
       });
       return node;
