@@ -2,6 +2,7 @@
 // of pages that only need a window. The program's own pages must be built (scripts/build.mjs).
 import type { Page } from 'puppeteer-core';
 import { createPlatform } from '../../../app/platform/core/layer';
+import { installPlatformUi } from '../../../app/platform/core/dialogs';
 import type { BridgeSpec, PlatformWindow, WindowOptions } from '../../../app/platform/core/types';
 import type { LayerWindowOptions } from '../../../app/platform/core/windows';
 
@@ -17,8 +18,10 @@ export interface StartedLayer {
   stop(): Promise<void>;
 }
 
-export async function startLayer(opts: { env?: NodeJS.ProcessEnv } = {}): Promise<StartedLayer> {
+/** `ui: false` leaves the menu bar, boxes and dialogs out (their stand-ins answer cancel). */
+export async function startLayer(opts: { env?: NodeJS.ProcessEnv; ui?: boolean } = {}): Promise<StartedLayer> {
   const platform = createPlatform({ exitOnQuit: false, headless: true, env: opts.env ?? process.env });
+  if (opts.ui ?? true) installPlatformUi(platform.core);
   await platform.app.whenReady();
   return {
     platform,

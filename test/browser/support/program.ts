@@ -95,34 +95,41 @@ export async function startProgram(opts: ProgramOptions = {}): Promise<StartedPr
   let ended = false;
   void exited.then(() => { ended = true; });
   const browserURL = `http://127.0.0.1:${port}`;
-  const browser = await waitFor(async () => {
-    if (ended) throw new Error(`The program ended before its browser listened:\n${out}`);
-    await fetch(`${browserURL}/json/version`);
-    return puppeteer.connect({ browserURL, defaultViewport: null });
-  }, 30000, `the program's browser on port ${port}`).catch((err) => {
-    child.kill('SIGKILL');
-    throw new Error(`${(err as Error).message}\n${out}`);
-  });
+  let browser: Browser | null = null;
+  const end = Date.now() + 30000;
+  while (!browser) {
+    if (ended || Date.now() > end) {
+      child.kill('SIGKILL');
+      throw new Error(`${ended ? 'The program ended' : 'Timed out'} before its browser listened on port ${port}:\n${out}`);
+    }
+    try {
+      await fetch(`${browserURL}/json/version`);
+      browser = await puppeteer.connect({ browserURL, defaultViewport: null });
+    } catch {
+      await sleep(100);
+    }
+  }
 
+  const connected: Browser = browser;
   const started: StartedProgram = {
     process: child,
-    browser,
+    browser: connected,
     port,
     cwd,
     output: () => out,
     exited,
     async windowNames() {
-      const names = await Promise.all((await browser.pages()).map(dataWindow));
+      const names = await Promise.all((await connected.pages()).map(dataWindow));
       return names.filter((n): n is string => !!n);
     },
     waitForWindow(name, timeoutMs = 20000) {
       return waitFor(async () => {
-        for (const page of await browser.pages()) if ((await dataWindow(page)) === name) return page;
+        for (const page of await connected.pages()) if ((await dataWindow(page)) === name) return page;
         return null;
       }, timeoutMs, `window "${name}"`);
     },
     async stop() {
-      try { await browser.disconnect(); } catch { /* gone */ }
+      try { await connected.disconnect(); } catch { /* gone */ }
       if (!ended) {
         child.kill('SIGTERM');
         await Promise.race([exited, sleep(3000)]);
