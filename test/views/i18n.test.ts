@@ -64,6 +64,7 @@ describe('translator', () => {
     expect(translator.locale).toBe('de');
     expect(applySettingsLanguage(translator, { language: 'en' })).toBe(true);
     expect(translator.locale).toBe('en');
+    expect(document.documentElement.lang).toBe('en');
   });
 });
 

@@ -68,6 +68,7 @@ export function createTranslator(messages: Record<Language, Messages>, locale: L
     setLanguage(value: unknown): boolean {
       if (!isLanguage(value)) return false;
       current.value = value;
+      if (typeof document !== 'undefined') document.documentElement.lang = value;
       return true;
     },
     install(app: App) {
