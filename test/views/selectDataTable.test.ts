@@ -153,6 +153,21 @@ describe('marking by mouse', () => {
     expect(marked()).toEqual(['0:0']);
   });
 
+  it('offers the shown records and the marked cells to a page holding a ref', async () => {
+    const items = ROOMS();
+    const table = ref<InstanceType<typeof SelectDataTable> | null>(null);
+    document.body.innerHTML = '<div id="root"></div>';
+    app = createApp(
+      defineComponent({ render: () => h(SelectDataTable, { ref: table, items, headers: HEADERS, actions: ACTIONS, search: 'e' }) }),
+    );
+    app.mount('#root');
+    await nextTick();
+    mouse('mousedown', cell(2, 1));
+    mouse('mouseover', cell(0, 1));
+    expect(table.value!.shownItems().map((item) => item.id)).toEqual([1, 5, 6]);
+    expect(table.value!.markedCells().map(({ item, key }) => `${item.id}:${key}`)).toEqual(['1:name', '5:name', '6:name']);
+  });
+
   it('marks upwards too and ends the drag when the pointer leaves the body', async () => {
     mountTable(ROOMS());
     await nextTick();
