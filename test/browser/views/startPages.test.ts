@@ -106,6 +106,19 @@ describe('start screen', () => {
     expect(JSON.parse(readFileSync(join(storage, 'recently.json'), 'utf8'))[0]).toBe(older);
   });
 
+  it('opens a new project from "Neues Projekt erstellen" and closes itself', async () => {
+    const { cwd } = workingFolder();
+    const program = await start(cwd);
+    const page = await program.waitForWindow('startScreen');
+    await waitFor(() => page.$('.start-screen-empty'), 15000, 'the empty note');
+    expect(await page.$$('.start-screen-entry')).toHaveLength(0);
+    const link = await page.$('[data-action="new-project"]');
+    expect(await link!.evaluate((el) => el.textContent)).toBe('Neues Projekt erstellen');
+    await link!.click();
+    await program.waitForWindow('projectEditor');
+    await waitFor(async () => !(await program.windowNames()).includes('startScreen'), 15000, 'the start screen to close');
+  });
+
   it('shows its texts in English once the settings row says "en"', async () => {
     const { cwd, storage } = workingFolder();
     const { connection } = setupSettingsDatabase(storage);
