@@ -68,12 +68,15 @@ export function browserArgs(settings: LaunchSettings, isRoot: boolean): string[]
     '--disable-gpu',
     '--disable-translate',
     '--disable-features=Translate,MediaRouter',
-    '--app=about:blank',
+    // The start window as an app window (no tab strip, no address bar); about:blank is not
+    // taken as an app, a data address is. Later windows are popups of app windows.
+    '--app=data:text/html,%3Cmeta%20charset%3Dutf-8%3E%3Ctitle%3E%3C%2Ftitle%3E',
     // Room for a 1280 x 720 window, also when headless.
     '--window-size=1280,800',
     '--screen-info={1920x1080}',
   ];
-  if (isRoot) args.push('--no-sandbox');
+  // --test-type keeps the "unsupported command-line flag" bar away that --no-sandbox brings.
+  if (isRoot) args.push('--no-sandbox', '--test-type');
   if (settings.remoteDebuggingPort !== null) {
     args.push(`--remote-debugging-port=${settings.remoteDebuggingPort}`, '--remote-debugging-address=127.0.0.1');
   }

@@ -257,7 +257,10 @@ export class LayerWindow extends EventEmitter implements PlatformWindow, Message
         }
         return;
       case 'platform:print':
-        void this.print({ landscape: true }).then((r) => log.info('[Platform] print outcome:', r));
+        this.print({ landscape: true }).then(
+          (r) => log.info('[Platform] print outcome:', r),
+          (err) => log.error('[Platform] printing failed:', err),
+        );
         return;
     }
     if (contextId !== this.contextId) return;
