@@ -35,7 +35,8 @@ export function messageBoxView(opts: MessageBoxOptions): MessageBoxView {
     buttons,
     // -1: no button preselected, Enter then answers nothing.
     defaultId: inRange(opts.defaultId) ? opts.defaultId : opts.defaultId === -1 ? -1 : 0,
-    cancelId: inRange(opts.cancelId) ? opts.cancelId : defaultCancelId(buttons),
+    // -1: Escape and closing answer no button at all.
+    cancelId: inRange(opts.cancelId) || opts.cancelId === -1 ? opts.cancelId : defaultCancelId(buttons),
   };
 }
 

@@ -118,6 +118,8 @@ describe('message box answers', () => {
     const bad = messageBoxView({ buttons: ['A', 'B'], defaultId: 5, cancelId: -3, type: 'bogus' as 'info' });
     expect(bad).toMatchObject({ type: 'none', defaultId: 0, cancelId: 0 });
     expect(messageBoxView({ buttons: [] }).buttons).toEqual(['OK']);
+    // -1 keeps Escape and closing apart from every button
+    expect(messageBoxView({ buttons: ['Ja', 'Nein'], cancelId: -1 }).cancelId).toBe(-1);
   });
 });
 
