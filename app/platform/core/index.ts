@@ -61,5 +61,4 @@ export type { LayerCore, PlatformOptions } from './layer';
 export type { KeyPress, LayerWindowOptions, PrintHandler, JavaScriptDialogHandler, FileChooserHandler } from './windows';
 export type { AssetRequest, AssetRequestListener } from './assets';
 export { BASE_URL } from './paths';
-export { loadEnvironment } from './environment';
 export * from './types';

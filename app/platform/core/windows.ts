@@ -96,6 +96,7 @@ export class LayerWindow extends EventEmitter implements PlatformWindow, Message
   private url = '';
   private destroyed = false;
   private contextId: number | null = null;
+  private readonly trusted = new Set<number>();
   private outbox: string[] = [];
   private readyResolve: (() => void) | null = null;
   private windowId = 0;
@@ -138,9 +139,22 @@ export class LayerWindow extends EventEmitter implements PlatformWindow, Message
   async attach(): Promise<void> {
     const s = this.session;
     const env = this.manager.env;
+    const origins = [new URL(BASE_URL).origin];
+    if (env.devServerUrl) origins.push(new URL(env.devServerUrl).origin);
+    // Only the main world of the top frame of one of our pages may talk to the core: not
+    // frames the page makes, not another site it was led to.
+    const { frameTree } = await s.send('Page.getFrameTree');
+    const mainFrameId = frameTree.frame.id;
+    s.on('Runtime.executionContextCreated', ({ context }) => {
+      const aux = context.auxData as { frameId?: string; isDefault?: boolean } | undefined;
+      if (aux?.isDefault && aux.frameId === mainFrameId && origins.includes(context.origin)) this.trusted.add(context.id);
+    });
     s.on('Runtime.bindingCalled', (e) => this.onBinding(e.name, e.payload, e.executionContextId));
-    s.on('Runtime.executionContextDestroyed', (e) => { if (e.executionContextId === this.contextId) this.contextId = null; });
-    s.on('Runtime.executionContextsCleared', () => { this.contextId = null; });
+    s.on('Runtime.executionContextDestroyed', (e) => {
+      this.trusted.delete(e.executionContextId);
+      if (e.executionContextId === this.contextId) this.contextId = null;
+    });
+    s.on('Runtime.executionContextsCleared', () => { this.contextId = null; this.trusted.clear(); });
     s.on('Runtime.consoleAPICalled', (e) => this.onConsole(e.type, e.args));
     s.on('Runtime.exceptionThrown', (e) => log.error(`[View][${this._contentName}] ${e.exceptionDetails.exception?.description ?? e.exceptionDetails.text}`));
     s.on('Fetch.requestPaused', (e) => void this.onRequest(e.requestId, e.request.method, e.request.url));
@@ -149,8 +163,6 @@ export class LayerWindow extends EventEmitter implements PlatformWindow, Message
     await Promise.all([s.send('Runtime.enable'), s.send('Page.enable')]);
     await s.send('Runtime.addBinding', { name: PUBLIC_BINDING });
     await s.send('Runtime.addBinding', { name: INTERNAL_BINDING });
-    const origins = [new URL(BASE_URL).origin];
-    if (env.devServerUrl) origins.push(new URL(env.devServerUrl).origin);
     const o = this.options;
     const config: MorvRuntimeConfig = {
       window: {
@@ -216,6 +228,10 @@ export class LayerWindow extends EventEmitter implements PlatformWindow, Message
 
   private onBinding(name: string, text: string, contextId: number): void {
     if (this.destroyed) return;
+    if (!this.trusted.has(contextId)) {
+      log.warn(`[Platform][IPC] Ignored a message from a frame or page that is not the window's own (window ${this.id})`);
+      return;
+    }
     let msg: ViewMessage;
     try {
       const m = decode(text) as { k: string; c: string; i: number; p: unknown };
@@ -457,6 +473,8 @@ export class WindowManager extends EventEmitter {
   private current: LayerWindow | null = null;
   private creating = 0;
   private initialPage: Page | null = null;
+  /** Pages of open windows and of windows being made, to open popups from. */
+  private readonly pages = new Set<Page>();
   private quitting = false;
 
   constructor(readonly env: WindowEnvironment) {
@@ -504,27 +522,34 @@ export class WindowManager extends EventEmitter {
   // are popups of a live window (popups of an app window get no tab strip or address bar).
   private async openPage(id: number, width: number, height: number): Promise<Page> {
     const browser = this.env.browser;
-    if (this.initialPage && !this.initialPage.isClosed() && !this.list.some((w) => w.page === this.initialPage)) {
+    if (this.initialPage && !this.initialPage.isClosed()) {
       const page = this.initialPage;
       this.initialPage = null;
       return page;
     }
-    const opener = this.focused()?.page ?? this.all().at(-1)?.page;
-    if (!opener) return browser.newPage({ type: 'window' });
+    const focused = this.focused()?.page;
+    const candidates = [...new Set([focused, ...[...this.pages].reverse()])].filter((p): p is Page => !!p && !p.isClosed());
     const marker = `about:blank#morv-window-${id}`;
-    const target = browser.waitForTarget((t) => t.url() === marker, { timeout: 10000 });
-    const session = await opener.createCDPSession();
-    try {
-      await session.send('Runtime.evaluate', {
-        expression: `window.open(${JSON.stringify(marker)}, '', 'popup,noopener,width=${Math.round(width)},height=${Math.round(height)}'); 0`,
-        userGesture: true,
-      });
-    } finally {
-      session.detach().catch(() => undefined);
+    for (const opener of candidates) {
+      let session: CDPSession | null = null;
+      try {
+        const target = browser.waitForTarget((t) => t.url() === marker, { timeout: 10000 });
+        target.catch(() => undefined);
+        session = await opener.createCDPSession();
+        await session.send('Runtime.evaluate', {
+          expression: `window.open(${JSON.stringify(marker)}, '', 'popup,noopener,width=${Math.round(width)},height=${Math.round(height)}'); 0`,
+          userGesture: true,
+        });
+        const page = await (await target).page();
+        if (page) return page;
+      } catch (err) {
+        log.debug('[Platform][Window] could not open a popup from a window:', err);
+      } finally {
+        session?.detach().catch(() => undefined);
+      }
     }
-    const page = await (await target).page();
-    if (!page) throw new Error('The new window has no page');
-    return page;
+    // No window left to open from: a window of its own (headful Chromium gives it a tab strip).
+    return browser.newPage({ type: 'window' });
   }
 
   async create(opts: WindowOptions, layer?: { page: true; handlers?: LayerWindowOptions['handlers']; exposeInternal?: boolean }): Promise<LayerWindow> {
@@ -537,6 +562,8 @@ export class WindowManager extends EventEmitter {
     let win: LayerWindow;
     try {
       const page = await this.openPage(id, opts.width, opts.height);
+      this.pages.add(page);
+      page.once('close', () => this.pages.delete(page));
       const session = await page.createCDPSession();
       win = new LayerWindow(this, id, opts, parent, page, session, !!layer, layer?.handlers, layer?.exposeInternal ?? true);
       await win.attach();

@@ -119,6 +119,30 @@ describe('message channel between views and the core', () => {
     layer.platform.ipc.removeHandler('appFile:database');
   });
 
+  it('ignores the bindings of a frame that the page makes', async () => {
+    let ran = 0;
+    layer.platform.ipc.handle('appFile:database', () => { ran++; });
+    seen.length = 0;
+    await layer.page(win).evaluate(async () => {
+      const frame = document.createElement('iframe');
+      frame.src = '/platform/pages/testWindow/index.html';
+      document.body.append(frame);
+      await new Promise((r) => frame.addEventListener('load', r, { once: true }));
+      const fw = frame.contentWindow as unknown as Record<string, ((m: string) => void) | undefined>;
+      fw.__morvInternalPost?.(JSON.stringify({ k: 'send', c: 'platform:hello', i: 0, p: null }));
+      fw.__morvPost?.(JSON.stringify({ k: 'oneway', c: 'test:tell', i: 0, p: 'from frame' }));
+      fw.__morvPost?.(JSON.stringify({ k: 'request', c: 'appFile:database', i: 1, p: null }));
+      frame.remove();
+    });
+    await waitFor(() => readFileSync(logFile, 'utf8').includes('Ignored a message from a frame'), 5000, 'the log line');
+    // the window's own page still talks to the core
+    await layer.page(win).evaluate(() => (window as unknown as PageWindow).api.tell('own'));
+    await waitFor(() => seen.length === 1, 5000, 'own message');
+    expect(seen.map(([, p]) => p)).toEqual(['own']);
+    expect(ran).toBe(0);
+    layer.platform.ipc.removeHandler('appFile:database');
+  });
+
   it('holds view messages while the gate is closed and delivers them in order after', async () => {
     const other = await layer.openTestWindow({ bridge });
     seen.length = 0;
