@@ -27,12 +27,15 @@ export const GAEB_TYPES = Object.freeze({
 // Records that begin something other than the current position: a "25" after them is not its short text.
 const OUTSIDE_POSITION = new Set(['11', '12', '20', '24', '31', '32', '33', '41', '42', '99']);
 
-/** Position record of a "21" record: number, quantity (whole part "." decimals) and unit. */
+/**
+ * Position record of a "21" record: number, quantity (whole part "." decimals) and unit.
+ * The unit is four characters wide; what follows it (catalogue keys) is not part of it.
+ */
 export function positionRecord(line: string): PositionRecord {
   return {
     positionNumber: line.slice(2, 11),
     amount: leadingDecimal(`${line.slice(23, 31)}.${line.slice(31, 34)}`),
-    unit: line.slice(34, 73).trim(),
+    unit: line.slice(34, 38).trim(),
   };
 }
 
@@ -63,6 +66,11 @@ export function* readGaeb90(text: string): Generator<BillEvent> {
     if (type !== GAEB_TYPES.SHORT_TEXT) shortText = null;
     switch (type) {
       case GAEB_TYPES.PROJECT_INFORMATION:
+        if (pending && !pendingEmpty) {
+          yield { type: 'item', record: pending };
+          pending = { positionNumber: pending.positionNumber };
+          pendingEmpty = true;
+        }
         yield { type: 'mask', mask: line.slice(62, 71) };
         break;
       case GAEB_TYPES.POSITION:

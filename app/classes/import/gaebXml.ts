@@ -14,6 +14,8 @@ const TEXT = '#text';
 
 const parser = new XMLParser({
   preserveOrder: true,
+  // No path texts for callbacks we do not use: a fifth of the parse time.
+  jPath: false,
   ignoreAttributes: false,
   attributeNamePrefix: '',
   parseTagValue: false,

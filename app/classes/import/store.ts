@@ -1,7 +1,9 @@
 // Storage of imported records through the core-side models, one transaction per import.
+import type { Statement } from 'better-sqlite3';
 import type { Connection } from '../db/connection';
-import type { Model } from '../db/model';
+import { type Model, quoteName } from '../db/model';
 import type { PlainRow } from '../db/types';
+import { formatDateTime, toStored } from '../db/values';
 import log from '../../platform/core/logger';
 import { NAME_LENGTH } from './gaebXml';
 import { POSITION_FIELDS, type PositionField, type PositionRecord, type RoomRecord } from './types';
@@ -33,17 +35,28 @@ export function inCommittedTransaction<T>(conn: Connection, fn: () => T): T {
   }
 }
 
-/** Insert-or-update of positions by exact position number, and the other writes of a bill import. */
+const INSERT_COLUMNS = ['positionNumber', ...POSITION_FIELDS] as const;
+
+/**
+ * Insert-or-update of positions by exact position number, and the other writes of a bill import.
+ * New positions go in through one statement prepared per import from the ServiceItem model's
+ * table, columns and value conversions: the model's `create` reads every row back, which costs
+ * more than the insert itself when a bill brings thousands of positions.
+ */
 export class BillStore {
+  readonly #conn: Connection;
   readonly #items: Model;
   readonly #projects: Model;
   readonly #categories: Model;
   /** First position per number, loaded once per import. */
   #byNumber: Map<string, PlainRow> | null = null;
+  #insert: Statement | null = null;
+  #stamp = '';
   /** Number of rows this store wrote. */
   writes = 0;
 
   constructor(conn: Connection) {
+    this.#conn = conn;
     this.#items = conn.model('ServiceItem');
     this.#projects = conn.model('Project');
     this.#categories = conn.model('BoQCategory');
@@ -51,14 +64,33 @@ export class BillStore {
 
   #index(): Map<string, PlainRow> {
     if (!this.#byNumber) {
+      const m = this.#items;
+      const columns = ['id', ...INSERT_COLUMNS].map(quoteName).join(', ');
+      const rows = this.#conn.raw.prepare(`SELECT ${columns} FROM ${quoteName(m.tableName)} ORDER BY "id" ASC`).all() as Record<string, unknown>[];
       const map = new Map<string, PlainRow>();
-      for (const row of this.#items.findAll()) {
-        const n = row.positionNumber;
-        if (typeof n === 'string' && !map.has(n)) map.set(n, row);
+      for (const raw of rows) {
+        const n = raw.positionNumber;
+        if (typeof n === 'string' && !map.has(n)) map.set(n, m.toPlain(raw));
       }
       this.#byNumber = map;
     }
     return this.#byNumber;
+  }
+
+  #create(values: Record<string, unknown>): PlainRow {
+    const m = this.#items;
+    if (!this.#insert) {
+      const names = [...INSERT_COLUMNS, 'createdAt', 'updatedAt'];
+      for (const c of names) if (!m.columns.has(c)) throw new Error(`Unknown column "${c}" of ${m.name}`);
+      this.#insert = this.#conn.raw.prepare(
+        `INSERT INTO ${quoteName(m.tableName)} (${names.map(quoteName).join(', ')}) VALUES (${names.map(() => '?').join(', ')})`,
+      );
+      this.#stamp = formatDateTime(new Date());
+    }
+    this.#conn.assertWritable();
+    const params: unknown[] = INSERT_COLUMNS.map((c) => toStored(m.columns.get(c)!.type, values[c], c));
+    const info = this.#insert.run(...params, this.#stamp, this.#stamp);
+    return { ...values, id: Number(info.lastInsertRowid) } as PlainRow;
   }
 
   saveServiceItem(record: PositionRecord): void {
@@ -69,7 +101,7 @@ export class BillStore {
     if (!found) {
       const values: Record<string, unknown> = { positionNumber: number };
       for (const f of POSITION_FIELDS) values[f] = storedValue(f, record[f]);
-      index.set(number, this.#items.create(values));
+      index.set(number, this.#create(values));
       this.writes++;
       return;
     }
