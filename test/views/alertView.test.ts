@@ -86,6 +86,15 @@ describe('two-button question', () => {
 });
 
 describe('keys while a dialog is open', () => {
+  it('never reach page handlers in the window's capture phase', async () => {
+    const early = vi.fn();
+    window.addEventListener('keydown', early, true);
+    question();
+    key('ArrowRight');
+    expect(early).not.toHaveBeenCalled();
+    window.removeEventListener('keydown', early, true);
+  });
+
   it('never reach the page beneath, and reach it again once the dialog is closed', async () => {
     document.body.innerHTML = '<input id="field">';
     const field = document.getElementById('field') as HTMLInputElement;

@@ -18,17 +18,17 @@ export const STATES = { SUCCESS: 0, DESTROY: 1 } as const;
 /** Dialogs that are open in this view, the visible one last. */
 export const alertStack: AlertDialog[] = [];
 
-// One keyboard listener for the whole stack, in the capture phase of the window:
-// while any dialog is open every key goes to the top dialog alone, so the page
-// beneath never sees it, and a dialog that comes back on top listens again.
+// One keyboard listener for the whole stack, in the capture phase of the window
+// and installed when this module loads, so before any page handler: while a
+// dialog is open every key goes to the top dialog alone, the page beneath never
+// sees it, and a dialog that comes back on top listens again.
 const swallowedKeyUps = new Set<string>();
-let listening = false;
 
 function onKey(event: KeyboardEvent): void {
   const top = alertStack[alertStack.length - 1];
   if (event.type === 'keyup') {
-    if (!top && !swallowedKeyUps.delete(event.key)) return;
-    swallowedKeyUps.delete(event.key);
+    // The release of a key whose press an alert took belongs to that alert too.
+    if (!swallowedKeyUps.delete(event.key) && !top) return;
   } else if (!top) {
     return;
   }
@@ -38,17 +38,10 @@ function onKey(event: KeyboardEvent): void {
     swallowedKeyUps.add(event.key);
     top.handleKey(event);
   }
-  syncKeyListener();
 }
 
-function syncKeyListener(): void {
-  const wanted = alertStack.length > 0 || swallowedKeyUps.size > 0;
-  if (wanted === listening || typeof window === 'undefined') return;
-  listening = wanted;
-  for (const type of ['keydown', 'keypress', 'keyup'] as const) {
-    if (wanted) window.addEventListener(type, onKey, true);
-    else window.removeEventListener(type, onKey, true);
-  }
+if (typeof window !== 'undefined') {
+  for (const type of ['keydown', 'keypress', 'keyup'] as const) window.addEventListener(type, onKey, true);
 }
 
 type ButtonKind = 'success' | 'destroy';
@@ -118,7 +111,6 @@ export class AlertDialog {
     const index = alertStack.indexOf(this);
     if (index >= 0) alertStack.splice(index, 1);
     alertStack.push(this);
-    syncKeyListener();
     if (covered && covered !== this) {
       setTimeout(() => {
         if (alertStack[alertStack.length - 1] !== covered) covered.detach();
@@ -131,7 +123,6 @@ export class AlertDialog {
     const index = alertStack.indexOf(this);
     if (index >= 0) alertStack.splice(index, 1);
     this.detach();
-    syncKeyListener();
     const top = alertStack[alertStack.length - 1];
     if (top) {
       setTimeout(() => {
