@@ -123,6 +123,7 @@ export function createPlatform(options: PlatformOptions = {}): Platform & { core
   function whenReady(): Promise<void> {
     ready ??= (async () => {
       launched = await launchBrowser(settings, env);
+      process.once('exit', onExit);
       manager = new WindowManager({ browser: launched.browser, headless: settings.headless, distFolder, devServerUrl, ipc, internal, hooks });
       manager.on('window-all-closed', () => events.emit('window-all-closed'));
       launched.browser.on('disconnected', () => {
@@ -139,8 +140,16 @@ export function createPlatform(options: PlatformOptions = {}): Platform & { core
     return manager;
   };
 
+  // An exit without quit() (exit(), an uncaught error) still ends Chromium and removes its profile.
+  function onExit(): void {
+    ended = true;
+    try { launched?.browser.process()?.kill('SIGKILL'); } catch { /* gone */ }
+    launched?.dispose();
+  }
+
   async function endBrowser(): Promise<void> {
     ended = true;
+    process.off('exit', onExit);
     const b = launched;
     if (!b) return;
     try { await b.browser.close(); } catch { b.browser.process()?.kill('SIGKILL'); }
@@ -173,10 +182,7 @@ export function createPlatform(options: PlatformOptions = {}): Platform & { core
     on(event, listener) { events.on(event, listener); },
     quit,
     exit(code = 0) {
-      ended = true;
-      try { launched?.browser.process()?.kill('SIGKILL'); } catch { /* gone */ }
-      launched?.dispose();
-      process.exit(code);
+      process.exit(code); // onExit ends the browser
     },
     relaunch(opts = {}) {
       spawnAfterExit(process.pid, relaunchCommand(opts.args), env);

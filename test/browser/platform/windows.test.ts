@@ -71,6 +71,34 @@ describe('windows of the layer', () => {
     await allClosed;
   });
 
+  it('reloads and loads other content with the bridge attached again', async () => {
+    let asked = 0;
+    layer.platform.ipc.handle('test:count', () => ++asked);
+    const bridge = { api: { count: { kind: 'request' as const, channel: 'test:count' } } };
+    const win = await layer.openTestWindow({ bridge, query: { n: '1' } });
+    const page = layer.page(win);
+    const ask = () => page.evaluate(() => (window as unknown as { api: { count(): Promise<number> } }).api.count());
+    await page.evaluate(() => { (window as unknown as { marker: number }).marker = 1; });
+    expect(await ask()).toBe(1);
+    await win.reload();
+    expect(await page.evaluate(() => (window as unknown as { marker?: number }).marker)).toBeUndefined();
+    expect(await ask()).toBe(2);
+    await win.loadContent('testWindow', { n: '2' });
+    expect(await page.evaluate(() => document.getElementById('query')!.textContent)).toBe('n=2');
+    expect(await ask()).toBe(3);
+    layer.platform.ipc.removeHandler('test:count');
+    await closeAll();
+  });
+
+  it('completes create after its time limit when the page never gets ready', async () => {
+    const started = Date.now();
+    // a page that does not exist gets no file: nothing renders that reports back in time
+    const win = await layer.platform.core.openLayerWindow({ page: 'noSuchPage', width: 300, height: 200, title: 't', readyTimeoutMs: 800 });
+    expect(win.isDestroyed()).toBe(false);
+    expect(Date.now() - started).toBeLessThan(10000);
+    await closeAll();
+  });
+
   it('refuses a window name that is no plain name', async () => {
     await expect(layer.platform.windows.create({ contentName: '../core', bridge: {}, width: 100, height: 100, title: 't' })).rejects.toThrow(/Invalid window name/);
   });
@@ -118,5 +146,24 @@ describe('windows of the layer', () => {
       await closeAll();
       expect(focused()).toBeNull();
     });
+  });
+});
+
+describe('quitting', () => {
+  it('closes windows children first, runs their closed handlers, then ends the browser', async () => {
+    const layer = await startLayer();
+    const order: string[] = [];
+    layer.platform.app.on('before-quit', () => order.push('before-quit'));
+    const top = await layer.openTestWindow({ title: 'top' });
+    const child = await layer.openTestWindow({ title: 'child', parent: top });
+    const other = await layer.openTestWindow({ title: 'other' });
+    for (const w of [top, child, other]) w.on('closed', () => order.push(w.getTitle()));
+    const browser = layer.platform.core.browser()!;
+    await layer.stop();
+    expect(order[0]).toBe('before-quit');
+    expect(order.indexOf('child')).toBeLessThan(order.indexOf('top'));
+    expect(order.slice(1).sort()).toEqual(['child', 'other', 'top']);
+    expect(browser.connected).toBe(false);
+    await expect(layer.platform.windows.create({ contentName: 'testWindow', bridge: {}, width: 100, height: 100, title: 't' })).rejects.toThrow(/quitting/);
   });
 });
