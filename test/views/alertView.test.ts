@@ -86,7 +86,7 @@ describe('two-button question', () => {
 });
 
 describe('keys while a dialog is open', () => {
-  it('never reach page handlers in the window's capture phase', async () => {
+  it('never reach page handlers in the capture phase of the window', async () => {
     const early = vi.fn();
     window.addEventListener('keydown', early, true);
     question();
