@@ -394,6 +394,9 @@ export class PlatformUi implements DialogApi {
             const file = join(folder, 'print.pdf');
             writeFileSync(file, pdf);
             const r = await printFile(p.printer, file, { copies: Number(p.copies) || 1, title: win.getTitle() }, this.cups);
+            // lp has read the file once it answers; nothing of the print stays behind.
+            rmSync(folder, { recursive: true, force: true });
+            folder = null;
             if (!r.ok) throw new Error(r.error);
             log.info(`[Platform][Print] sent to ${p.printer} as ${r.jobId ?? 'a job'}`);
             await finish({ success: true }, event.sender);

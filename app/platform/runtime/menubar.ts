@@ -220,7 +220,15 @@ function render(): void {
     bar.id = 'morv-menubar';
     bar.setAttribute('role', 'menubar');
     document.documentElement.appendChild(bar);
-    document.addEventListener('click', () => closeMenus(), true);
+    // A click anywhere but in the bar or a menu closes the open menus.
+    document.addEventListener(
+      'click',
+      (e) => {
+        const t = e.target as Element | null;
+        if (!t?.closest?.('#morv-menubar, .morv-menu')) closeMenus();
+      },
+      true,
+    );
   }
   const wasOpen = openPath.map((x) => x.uid);
   closeMenus();

@@ -1,0 +1,144 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'puppeteer-core';
+import { startLayer, type StartedLayer } from '../support/layer';
+import { waitFor, sleep } from '../support/program';
+import { installPlatformUi } from '../../../app/platform/core/dialogs';
+import type { MenuItemTemplate, PlatformWindow } from '../../../app/platform/core/types';
+
+let layer: StartedLayer;
+const ran: Array<[string, number | null]> = [];
+const note = (name: string) => (_item: unknown, win: PlatformWindow | null) => void ran.push([name, win?.id ?? null]);
+
+const template = (): MenuItemTemplate[] => [
+  {
+    label: 'Datei',
+    submenu: [
+      { label: 'Neues Projekt erstellen', click: note('new') },
+      { id: 'menu-item-save-file', label: 'Datei speichern', accelerator: 'CommandOrControl+S', enabled: false, click: note('save') },
+      { id: 'menu-item-save-file-as', label: 'Datei speichern unter', accelerator: 'Shift+Control+S', click: note('saveAs') },
+      { type: 'separator' },
+      { label: 'Import', submenu: [{ id: 'menu-item-rooms', label: 'Raumliste', click: note('rooms') }] },
+    ],
+  },
+  {
+    label: 'Fenster',
+    submenu: [
+      { role: 'minimize', label: 'Minimieren' },
+      { label: 'Maximieren', accelerator: 'CommandOrControl+Shift+M', click: note('maximize') },
+      { role: 'close', label: 'Schließen' },
+    ],
+  },
+  { id: 'menu-info', label: 'Info', click: note('info') },
+];
+
+beforeAll(async () => {
+  layer = await startLayer();
+  installPlatformUi(layer.platform.core);
+  layer.platform.menu.setApplicationMenu(template());
+});
+afterAll(async () => {
+  await layer?.stop();
+});
+
+async function openWindow(opts: { menuBar?: 'shown' | 'auto-hide' | 'none'; title?: string } = {}) {
+  const win = await layer.openTestWindow({ title: opts.title ?? 'Editor', menuBar: opts.menuBar });
+  const page = layer.page(win);
+  return { win, page };
+}
+
+const barLabels = (page: Page) =>
+  page.evaluate(() => [...document.querySelectorAll('#morv-menubar > [role="menuitem"]')].map((e) => e.textContent));
+
+async function chord(page: Page, keys: string[]): Promise<void> {
+  for (const k of keys) await page.keyboard.down(k as 'Control');
+  for (const k of [...keys].reverse()) await page.keyboard.up(k as 'Control');
+}
+
+describe('the application menu', () => {
+  it('draws the menu bar with its labels and ids, and runs an item clicked in it for that window', async () => {
+    const { win, page } = await openWindow();
+    await page.waitForSelector('#morv-menubar [role="menuitem"]');
+    expect(await barLabels(page)).toEqual(['Datei', 'Fenster', 'Info']);
+    // the page's content starts below the bar
+    expect(await page.evaluate(() => document.getElementById('heading')!.getBoundingClientRect().top)).toBeGreaterThanOrEqual(28);
+
+    ran.length = 0;
+    await page.click('#morv-menubar [role="menuitem"]:first-child');
+    await page.waitForSelector('.morv-menu [data-menu-id="menu-item-save-file"]');
+    const items = await page.evaluate(() =>
+      [...document.querySelectorAll('.morv-menu > *')].map((e) => [e.getAttribute('role'), e.querySelector('.label')?.textContent ?? '', e.querySelector('.accel')?.textContent ?? '', e.getAttribute('aria-disabled')]),
+    );
+    expect(items).toEqual([
+      ['menuitem', 'Neues Projekt erstellen', '', null],
+      ['menuitem', 'Datei speichern', 'Ctrl+S', 'true'],
+      ['menuitem', 'Datei speichern unter', 'Ctrl+Shift+S', null],
+      ['separator', '', '', null],
+      ['menuitem', 'Import', '', null],
+    ]);
+    // a disabled item does nothing when clicked
+    await page.click('[data-menu-id="menu-item-save-file"]');
+    await page.hover('.morv-menu [aria-haspopup="true"]');
+    await page.waitForSelector('[data-menu-id="menu-item-rooms"]');
+    await page.click('[data-menu-id="menu-item-rooms"]');
+    await waitFor(() => ran.length > 0, 5000, 'the menu command');
+    expect(ran).toEqual([['rooms', win.id]]);
+    expect(await page.$('.morv-menu')).toBeNull();
+
+    // a top-level item that acts on click
+    await page.click('#morv-menubar [data-menu-id="menu-info"]');
+    await waitFor(() => ran.length > 1, 5000, 'the Info command');
+    expect(ran[1]).toEqual(['info', win.id]);
+    await win.close();
+  });
+
+  it('runs accelerators in every window, from the window they came from, and nothing for a disabled item', async () => {
+    const a = await openWindow({ title: 'A' });
+    const b = await openWindow({ title: 'B', menuBar: 'none' });
+    ran.length = 0;
+    await chord(a.page, ['Control', 's']);
+    await chord(a.page, ['Shift', 'Control', 'S']);
+    await chord(b.page, ['Control', 'Shift', 'M']);
+    await waitFor(() => ran.length >= 2, 5000, 'the accelerators');
+    await sleep(300);
+    expect(ran).toEqual([
+      ['saveAs', a.win.id],
+      ['maximize', b.win.id],
+    ]);
+    // a window without a menu bar draws none
+    expect(await b.page.$('#morv-menubar')).toBeNull();
+
+    // enabling the item redraws the bar and lets its accelerator run
+    ran.length = 0;
+    layer.platform.menu.getMenuItemById('menu-item-save-file')!.enabled = true;
+    await a.page.click('#morv-menubar [role="menuitem"]:first-child');
+    await waitFor(() => a.page.evaluate(() => document.querySelector('[data-menu-id="menu-item-save-file"]')?.getAttribute('aria-disabled') === null), 5000, 'the redraw');
+    await chord(a.page, ['Control', 's']);
+    await waitFor(() => ran.length > 0, 5000, 'Save');
+    expect(ran).toEqual([['save', a.win.id]]);
+    layer.platform.menu.getMenuItemById('menu-item-save-file')!.enabled = false;
+    // hiding an item takes it out of the drawn menu at once
+    layer.platform.menu.getMenuItemById('menu-item-save-file-as')!.visible = false;
+    await waitFor(() => a.page.evaluate(() => !document.querySelector('[data-menu-id="menu-item-save-file-as"]')), 5000, 'the hidden item');
+    layer.platform.menu.getMenuItemById('menu-item-save-file-as')!.visible = true;
+    await a.win.close();
+    await b.win.close();
+  });
+
+  it('shows a bar that hides only after Alt, and the close role closes the window it came from', async () => {
+    const keep = await openWindow({ title: 'Keep' });
+    const { win, page } = await openWindow({ menuBar: 'auto-hide', title: 'Auto' });
+    await sleep(300);
+    const shown = () => page.evaluate(() => { const b = document.getElementById('morv-menubar'); return !!b && !b.hidden; });
+    expect(await shown()).toBe(false);
+    await page.keyboard.press('Alt');
+    await waitFor(shown, 5000, 'the bar after Alt');
+    await page.click('#morv-menubar [role="menuitem"]:nth-child(2)');
+    await page.waitForSelector('.morv-menu [role="menuitem"]');
+    const closed = new Promise<void>((r) => win.once('closed', () => r()));
+    const [close] = await page.$$('xpath/.//div[contains(@class,"morv-menu")]/div[.//span[text()="Schließen"]]');
+    await close.click();
+    await closed;
+    expect(keep.win.isDestroyed()).toBe(false);
+    await keep.win.close();
+  });
+});
