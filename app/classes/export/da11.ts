@@ -34,7 +34,7 @@ export function buildDA11(connection: Connection, id: unknown, options: Measurem
   const handled = String(handling ?? '') === '1' || String(handling ?? '') === '2';
 
   const records: string[] = [da11Header(measurement.name, mask)];
-  for (const page of readSheets(connection, measurement.id, false)) {
+  for (const page of readSheets(connection, measurement.id)) {
     const rows = page.rows;
     for (const col of COLUMN_LETTERS) {
       const alias = `serviceItem${col}`;

@@ -4,7 +4,7 @@ import { COLUMN_LETTERS } from '../Helper';
 import { fixedText, measuredValue, strictDecimal } from '../../src/core/numbers';
 import { generateBoQBody, type BodyEntry } from './boqBody';
 import { levelTable, positionParts } from './levels';
-import { readProject } from './sheets';
+import { readAllSheets, readProject } from './sheets';
 import type { InvoiceExportOptions, SettingsRow } from './types';
 import { IdSource, documentDate, documentTime, newDocument, renderDocument, textElement, type XMLBuilder } from './xml';
 
@@ -69,8 +69,8 @@ export function cleanServiceItemName(name: unknown): string {
 /** Measured quantity per position id over every sheet of the project. */
 function measuredQuantities(connection: Connection): Map<number, number> {
   const quantities = new Map<number, number>();
-  for (const page of connection.model('Page').findAll({ include: ['rows'] })) {
-    const rows = page.rows as PlainRow[];
+  for (const page of readAllSheets(connection)) {
+    const rows = page.rows;
     for (const col of COLUMN_LETTERS) {
       const fk = page[`fk_serviceItem${col}`];
       if (typeof fk !== 'number') continue;

@@ -1,8 +1,67 @@
 import type { Connection } from '../db/connection';
+import type { Statement } from 'better-sqlite3';
 import type { PlainRow } from '../db/types';
 import { SERVICE_ITEM_ALIASES } from './types';
 
-export type SheetRow = PlainRow & { rows: PlainRow[] };
+/** A sheet line as the exports read it: the fields they write, and the room's identifier. */
+export interface SheetLine {
+  id: number;
+  fk_page: number;
+  position: number | null;
+  notice: string | null;
+  roomIdentifier: string | null;
+  [value: string]: unknown;
+}
+
+export type SheetRow = PlainRow & { rows: SheetLine[] };
+
+const VALUE_COLUMNS = ['A', 'B', 'C', 'D', 'E', 'F', 'G', 'H', 'I', 'J'].map((l) => `value${l}`);
+const LINE_COLUMNS = `r."id", r."fk_page", r."position", r."notice", ${VALUE_COLUMNS.map((c) => `r."${c}"`).join(', ')}, room."identifier" AS "roomIdentifier"`;
+const LINES_OF_MEASUREMENT = `SELECT ${LINE_COLUMNS} FROM "row" r LEFT JOIN "room" room ON room."id" = r."fk_room"
+  WHERE r."fk_page" IN (SELECT p."id" FROM "page" p WHERE p."fk_measurement" = ?) ORDER BY r."id"`;
+const LINES_OF_ALL_SHEETS = `SELECT ${LINE_COLUMNS} FROM "row" r LEFT JOIN "room" room ON room."id" = r."fk_room"
+  WHERE r."fk_page" IS NOT NULL ORDER BY r."id"`;
+
+// Prepared once per connection; the large exports read every line in one statement
+// instead of building full plain rows (dates included) for each of them.
+const statements = new WeakMap<Connection, Map<string, Statement>>();
+function prepared(connection: Connection, sql: string): Statement {
+  let map = statements.get(connection);
+  if (!map) statements.set(connection, (map = new Map()));
+  let s = map.get(sql);
+  if (!s) map.set(sql, (s = connection.raw.prepare(sql)));
+  return s;
+}
+
+function textOf(value: unknown): string | null {
+  if (value === null || value === undefined) return null;
+  if (typeof value === 'string') return value;
+  return Buffer.isBuffer(value) ? value.toString('utf8') : String(value);
+}
+
+function lineOf(raw: Record<string, unknown>): SheetLine {
+  const line: SheetLine = {
+    id: Number(raw.id),
+    fk_page: Number(raw.fk_page),
+    position: raw.position === null || raw.position === undefined || raw.position === '' ? null : Number(raw.position),
+    notice: textOf(raw.notice),
+    roomIdentifier: textOf(raw.roomIdentifier),
+  };
+  for (const c of VALUE_COLUMNS) line[c] = textOf(raw[c]);
+  return line;
+}
+
+/** Lines grouped by sheet id, each group in ascending line id. */
+function groupLines(raws: Record<string, unknown>[]): Map<number, SheetLine[]> {
+  const groups = new Map<number, SheetLine[]>();
+  for (const raw of raws) {
+    const line = lineOf(raw);
+    const list = groups.get(line.fk_page);
+    if (list) list.push(line);
+    else groups.set(line.fk_page, [line]);
+  }
+  return groups;
+}
 
 /** A measurement id as the options dialog sends it (a text), or null when it names none. */
 export function measurementIdOf(id: unknown): number | null {
@@ -28,12 +87,25 @@ export function readMeasurement(connection: Connection, id: unknown): PlainRow {
  * The sheets of a measurement in ascending number, each with its ten column
  * positions and its lines in the order first stored (ascending id).
  */
-export function readSheets(connection: Connection, measurementId: number, withRooms: boolean): SheetRow[] {
-  return connection.model('Page').findAll({
-    where: { fk_measurement: measurementId },
-    include: [...SERVICE_ITEM_ALIASES, withRooms ? 'rows.room' : 'rows'],
-    order: [['number', 'ASC']],
-  }) as SheetRow[];
+export function readSheets(connection: Connection, measurementId: number): SheetRow[] {
+  const pages = connection.model('Page').findAll({ where: { fk_measurement: measurementId }, order: [['number', 'ASC']] }) as SheetRow[];
+  // All positions at once: far fewer reads than including them per column.
+  const items = new Map<unknown, PlainRow>();
+  for (const item of connection.model('ServiceItem').findAll()) items.set(item.id, item);
+  for (const page of pages) {
+    SERVICE_ITEM_ALIASES.forEach((alias, k) => (page[alias] = items.get(page[`fk_serviceItem${'ABCDEFGHIJ'[k]}`]) ?? null));
+  }
+  const lines = groupLines(prepared(connection, LINES_OF_MEASUREMENT).all(measurementId) as Record<string, unknown>[]);
+  for (const page of pages) page.rows = lines.get(page.id) ?? [];
+  return pages;
+}
+
+/** Every sheet of the project with its lines (columns as foreign keys only). */
+export function readAllSheets(connection: Connection): SheetRow[] {
+  const pages = connection.model('Page').findAll() as SheetRow[];
+  const lines = groupLines(prepared(connection, LINES_OF_ALL_SHEETS).all() as Record<string, unknown>[]);
+  for (const page of pages) page.rows = lines.get(page.id) ?? [];
+  return pages;
 }
 
 export function isRoomSum(options: { roomSum?: unknown } | null | undefined): boolean {

@@ -1,5 +1,4 @@
 import type { Connection } from '../db/connection';
-import type { PlainRow } from '../db/types';
 import { COLUMN_LETTERS, Helper } from '../Helper';
 import { sumMeasuredValues } from '../../src/core/numbers';
 import { generateBoQBody, type BodyEntry } from './boqBody';
@@ -38,7 +37,7 @@ function collect(connection: Connection, measurementId: number, roomSum: boolean
     if (list) list.push(item);
     else collected.set(number, [item]);
   };
-  for (const page of readSheets(connection, measurementId, !roomSum)) {
+  for (const page of readSheets(connection, measurementId)) {
     const rows = page.rows;
     for (const col of COLUMN_LETTERS) {
       const item = page[`serviceItem${col}`] as { positionNumber?: string | null } | null;
@@ -51,8 +50,7 @@ function collect(connection: Connection, measurementId: number, roomSum: boolean
           if (value === null || value === undefined || value === '') continue;
           const line = Helper.writeGAEBDA11Line(page, row, col, false);
           if (!line) continue;
-          const room = (row.room as PlainRow | null)?.identifier;
-          add(number, { row: safeRow(line), room: typeof room === 'string' ? room : '' });
+          add(number, { row: safeRow(line), room: row.roomIdentifier ?? '' });
         }
       } else if (rows.length > 0) {
         const sum = sumMeasuredValues(rows.map((r) => r[valueKey] as string | null));
