@@ -1,0 +1,105 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Page } from 'puppeteer-core';
+import { sleep, startProgram, waitFor, type StartedProgram } from '../support/program';
+import { buttonTexts, clickButton, roomsInProjectFile, uuidOf, waitForMessageBox, writeProjectFile } from './fixtures';
+
+let program: StartedProgram | null = null;
+let cwd = '';
+const strays: number[] = [];
+afterEach(async () => {
+  await program?.stop();
+  program = null;
+  for (const pid of strays.splice(0)) {
+    try {
+      process.kill(pid, 'SIGKILL');
+    } catch {
+      // already ended
+    }
+  }
+  rmSync(cwd, { recursive: true, force: true });
+});
+
+/** Starts the program on a project file holding one room and answers its editor. */
+async function startWithProject(): Promise<{ file: string; editor: Page }> {
+  cwd = mkdtempSync(join(tmpdir(), 'morv-editor-'));
+  const file = join(cwd, 'haus.morv');
+  await writeProjectFile(file, [{ identifier: '1.01', name: 'Küche' }]);
+  program = await startProgram({ cwd, args: [file] });
+  const editor = await program.waitForWindow('projectEditor');
+  await waitFor(async () => !(await program!.windowNames()).includes('startScreen'), 20000, 'the start screen to close');
+  return { file, editor };
+}
+
+/** Chooses an item of the menu bar drawn in the page, as a person would with the mouse. */
+async function chooseMenu(page: Page, top: string, id: string): Promise<void> {
+  const opened = await page.evaluate((label) => {
+    const item = [...document.querySelectorAll<HTMLElement>('[role="menuitem"]')].find((el) => el.textContent?.trim() === label);
+    item?.click();
+    return !!item;
+  }, top);
+  expect(opened).toBe(true);
+  await page.waitForSelector(`[data-menu-id="${id}"]`, { timeout: 5000 });
+  await page.click(`[data-menu-id="${id}"]`);
+}
+
+describe('editor windows', () => {
+  it('asks before closing a modified editor, and "Speichern" writes the project file', async () => {
+    const { file, editor } = await startWithProject();
+    const saved = await editor.evaluate(
+      (uuid) =>
+        (window as unknown as { appFile: { database(r: unknown): Promise<unknown> } }).appFile.database({
+          operation: 'save',
+          model: 'Room',
+          params: { identifier: '1.02', name: 'Flur' },
+          uuid,
+        }),
+      uuidOf(editor),
+    );
+    expect(saved).toMatchObject({ name: 'Flur' });
+    expect(roomsInProjectFile(file).map((r) => r.name)).toEqual(['Küche']);
+
+    await editor.close();
+    const box = await waitForMessageBox(program!);
+    expect(await buttonTexts(box)).toEqual(['Speichern', 'Nicht speichern', 'Abbrechen']);
+    expect(await box.evaluate(() => document.body.innerText)).toContain('haus.morv');
+    await clickButton(box, 'Speichern');
+    expect(await program!.exited).toBe(0);
+    expect(roomsInProjectFile(file).map((r) => r.name)).toEqual(['Küche', 'Flur']);
+    expect(existsSync(join(cwd, '~haus.morv'))).toBe(false);
+  });
+
+  it('closes the dialog that sends actions:close and keeps its editor', async () => {
+    const { editor } = await startWithProject();
+    await chooseMenu(editor, 'Datei', 'menu-item-settings');
+    const dialog = await program!.waitForWindow('settings');
+    expect(uuidOf(dialog)).toBe(uuidOf(editor));
+    await editor.bringToFront();
+    void dialog.evaluate(() => (window as unknown as { actions: { close(): void } }).actions.close()).catch(() => {});
+    await waitFor(async () => !(await program!.windowNames()).includes('settings'), 10000, 'the dialog to close');
+    expect(await program!.windowNames()).toEqual(['projectEditor']);
+  });
+
+  it('restarts on actions:relaunch with "--relaunch" at the end of the command line', async () => {
+    const { file, editor } = await startWithProject();
+    await chooseMenu(editor, 'Datei', 'menu-item-settings');
+    const dialog = await program!.waitForWindow('settings');
+    void dialog.evaluate(() => (window as unknown as { actions: { relaunch(): void } }).actions.relaunch()).catch(() => {});
+    expect(await program!.exited).toBe(0);
+    const logFile = join(cwd, 'tmp', 'morv.log');
+    const runs = await waitFor(
+      () => {
+        const lines = readFileSync(logFile, 'utf8').split('\n').filter((l) => l.includes('arguments ['));
+        return lines.length >= 2 ? lines : null;
+      },
+      30000,
+      'the second run',
+    );
+    const [, pid, args] = /Process (\d+) arguments (.*)$/.exec(runs[1])!;
+    strays.push(Number(pid));
+    expect(JSON.parse(args)).toEqual([file, '--relaunch']);
+    await sleep(500);
+  });
+});

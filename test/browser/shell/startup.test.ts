@@ -1,0 +1,69 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { spawnSync } from 'node:child_process';
+import { startProgram, waitFor, type StartedProgram } from '../support/program';
+import { buttonTexts, clickButton, findAll, uuidOf, waitForMessageBox, writeLeftover, writeProjectFile } from './fixtures';
+
+let program: StartedProgram | null = null;
+const folders: string[] = [];
+/** A working folder of a run that the test fills first. */
+function runFolder(): string {
+  const dir = mkdtempSync(join(tmpdir(), 'morv-shell-'));
+  folders.push(dir);
+  return dir;
+}
+afterEach(async () => {
+  await program?.stop();
+  program = null;
+  for (const dir of folders.splice(0)) rmSync(dir, { recursive: true, force: true });
+});
+
+describe('start-up of the program', () => {
+  it('shows the splash and then the start screen, with a fresh storage folder in production mode', async () => {
+    program = await startProgram({ env: { NODE_ENV: 'production' } });
+    await program.waitForWindow('startScreen');
+    await waitFor(async () => (await program!.windowNames()).join() === 'startScreen', 20000, 'the splash to close');
+    const storage = join(program.cwd, 'home', '.config', 'MORV 3.0');
+    const logText = readFileSync(join(storage, 'morv.log'), 'utf8');
+    const splash = logText.indexOf('load content initialize');
+    expect(splash).toBeGreaterThan(-1);
+    expect(logText.indexOf('load content startScreen')).toBeGreaterThan(splash);
+    expect(readFileSync(join(storage, 'recently.json'), 'utf8')).toBe('[]');
+    expect(existsSync(join(storage, 'settings.sqlite'))).toBe(true);
+    expect(readFileSync(join(storage, 'morv.log'), 'utf8')).toContain('Starting application');
+    expect(existsSync(join(program.cwd, 'tmp'))).toBe(false);
+  });
+
+  it('opens an editor for a project file named on the command line', async () => {
+    const cwd = runFolder();
+    const file = join(cwd, 'bau', 'haus.morv');
+    mkdirSync(join(cwd, 'bau'));
+    await writeProjectFile(file, [{ identifier: '1.01', name: 'Küche' }]);
+    program = await startProgram({ cwd, args: [file] });
+    const editor = await program.waitForWindow('projectEditor');
+    await waitFor(async () => !(await program!.windowNames()).includes('startScreen'), 20000, 'the start screen to close');
+    expect(uuidOf(editor)).toMatch(/^[0-9a-f-]{36}$/);
+    expect((await findAll(editor, 'Room')).map((r) => r.name)).toEqual(['Küche']);
+    expect(JSON.parse(readFileSync(join(cwd, 'tmp', 'recently.json'), 'utf8'))).toEqual([file]);
+  });
+
+  it('offers a leftover working copy and "Ja" reopens it as a project without a file', async () => {
+    const cwd = runFolder();
+    const folder = join(cwd, 'tmp', 'open', '0b6f0c39-3a43-4d5c-9e1f-2c1f6f1a0c11');
+    const ended = spawnSync(process.execPath, ['-e', '0']).pid!;
+    writeLeftover(folder, [{ identifier: '2.03', name: 'Bad' }], ended);
+    program = await startProgram({ cwd });
+    const box = await waitForMessageBox(program);
+    expect(await buttonTexts(box)).toEqual(['Ja', 'Nein']);
+    expect(await box.evaluate(() => document.body.innerText)).toContain('Es wurde ein zuletzt geöffnetes Projekt gefunden. Möchten Sie dieses öffnen?');
+    await clickButton(box, 'Ja');
+    const editor = await program.waitForWindow('projectEditor');
+    expect(uuidOf(editor)).not.toBe('0b6f0c39-3a43-4d5c-9e1f-2c1f6f1a0c11');
+    expect((await findAll(editor, 'Room')).map((r) => r.name)).toEqual(['Bad']);
+    // It has no file of its own: nothing joined the recent list, and the working copy is in use.
+    expect(readFileSync(join(cwd, 'tmp', 'recently.json'), 'utf8')).toBe('[]');
+    expect(readFileSync(`${folder}.lock`, 'utf8')).toBe(String(await waitFor(() => program!.process.pid)));
+  });
+});
