@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { spawnSync } from 'node:child_process';
@@ -65,5 +65,29 @@ describe('start-up of the program', () => {
     // It has no file of its own: nothing joined the recent list, and the working copy is in use.
     expect(readFileSync(join(cwd, 'tmp', 'recently.json'), 'utf8')).toBe('[]');
     expect(readFileSync(`${folder}.lock`, 'utf8')).toBe(String(await waitFor(() => program!.process.pid)));
+  });
+
+  it('keeps the leftover when the recovery question is closed with Escape', async () => {
+    const cwd = runFolder();
+    const folder = join(cwd, 'tmp', 'open', 'left');
+    writeLeftover(folder, [{ identifier: '1', name: 'Keller' }]);
+    program = await startProgram({ cwd });
+    const box = await waitForMessageBox(program);
+    // The box closes while the key is still being delivered.
+    await box.keyboard.press('Escape').catch(() => {});
+    await waitFor(async () => (await program!.windowNames()).join() === 'startScreen', 10000, 'the box to close');
+    expect(existsSync(join(folder, 'sq.sqlite'))).toBe(true);
+  });
+
+  it('shows a project file that cannot be opened in a message box', async () => {
+    const cwd = runFolder();
+    const file = join(cwd, 'kaputt.morv');
+    writeFileSync(file, Buffer.from([0, 0, 0, 9, 0x7b]));
+    program = await startProgram({ cwd, args: [file] });
+    const box = await waitForMessageBox(program);
+    const text = await box.evaluate(() => document.body.innerText);
+    expect(text).toContain('Das Projekt „kaputt.morv“ konnte nicht geöffnet werden.');
+    await clickButton(box, 'OK');
+    await waitFor(async () => (await program!.windowNames()).join() === 'startScreen', 10000, 'the start screen alone');
   });
 });
