@@ -248,7 +248,8 @@ export class PlatformUi implements DialogApi {
     try {
       const response = await this.runLayerWindow<number>(
         'messageBox',
-        { title: view.title, width, height, parent: opts.parent },
+        // A box without a title carries the program's name in its frame, not the page address.
+        { title: view.title || this.appName(), width, height, parent: opts.parent },
         (finish) => ({
           'box:init': () => view,
           'box:answer': (event, payload) => {
@@ -275,9 +276,13 @@ export class PlatformUi implements DialogApi {
     }
   }
 
+  private appName(): string {
+    return this.core.aboutPanelOptions().applicationName ?? 'MORV 3.0';
+  }
+
   private showAbout(): Promise<unknown> {
     const a = this.core.aboutPanelOptions();
-    const name = a.applicationName ?? 'MORV 3.0';
+    const name = this.appName();
     const lines = [`${name} ${a.applicationVersion ?? this.core.platform.app.version}`];
     if (a.version) lines.push(a.version);
     if (a.copyright) lines.push(a.copyright);

@@ -12,6 +12,8 @@ import {
 } from '../../../app/platform/core/fileList';
 import { defaultCancelId, messageBoxView } from '../../../app/platform/core/messageBox';
 import { parseLpJob, parseLpstat } from '../../../app/platform/core/lpstat';
+import { filtersForAccept } from '../../../app/platform/core/dialogs';
+import { dialogLanguage } from '../../../app/platform/core/dialogTexts';
 
 const GAEB = { name: 'GAEB, Excel und CSV', extensions: ['xlsx', 'csv', 'x84', 'd84'] };
 const ALL = { name: 'Alle Dateien', extensions: ['*'] };
@@ -150,5 +152,27 @@ describe('lpstat output', () => {
   it('reads the job id of lp', () => {
     expect(parseLpJob('request id is Office-12 (1 file(s))\n')).toBe('Office-12');
     expect(parseLpJob('')).toBeNull();
+  });
+});
+
+describe('filters for a page file input', () => {
+  const names = { images: 'Bilder', allFiles: 'Alle Dateien', files: 'Dateien' };
+  it.each([
+    ['image/*', [{ name: 'Bilder', extensions: ['png', 'jpg', 'jpeg', 'gif', 'webp', 'svg', 'bmp', 'ico', 'avif'] }]],
+    ['.PNG, image/jpeg', [{ name: 'Dateien', extensions: ['png', 'jpg', 'jpeg'] }]],
+    ['', []],
+  ])('accept=%j', (accept, first) => {
+    expect(filtersForAccept(accept, names)).toEqual([...first, { name: 'Alle Dateien', extensions: ['*'] }]);
+  });
+});
+
+describe('language of the dialogs', () => {
+  it.each([
+    [['de-AT', 'en-US'], 'de'],
+    [['fr-FR', 'en-GB', 'de'], 'en'],
+    [['fr-FR'], 'en'],
+    [[], 'en'],
+  ])('%j -> %s', (tags, lang) => {
+    expect(dialogLanguage(tags)).toBe(lang);
   });
 });

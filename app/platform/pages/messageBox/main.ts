@@ -13,7 +13,7 @@ function answer(response: number): void {
 
 async function main(): Promise<void> {
   const view = (await api.request('box:init')) as MessageBoxView;
-  document.title = view.title;
+  if (view.title) document.title = view.title;
   const box = document.getElementById('box')!;
   box.dataset.type = view.type;
   const icon = box.querySelector<HTMLElement>('.icon')!;
