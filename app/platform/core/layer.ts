@@ -60,6 +60,8 @@ export interface LayerCore {
   installDialogs(dialog: Platform['dialog']): void;
 }
 
+const shellQuote = (arg: string): string => `'${arg.replace(/'/g, `'\\''`)}'`;
+
 export function appDataRoot(platform: NodeJS.Platform, env: NodeJS.ProcessEnv, home: string): string {
   if (platform === 'win32') return env.APPDATA ?? join(home, 'AppData', 'Roaming');
   if (platform === 'darwin') return join(home, 'Library', 'Application Support');
@@ -115,7 +117,7 @@ export function createPlatform(options: PlatformOptions = {}): Platform & { core
   let ready: Promise<void> | null = null;
   let ended = false;
   const recent: RecentDocuments = osPlatform === 'linux'
-    ? createXbelRecentDocuments({ file: xbelFile(env), appName: pkg.productName, exec: `'${process.execPath}' '${process.argv[1] ?? ''}' %u`, mimeType: () => 'application/octet-stream' })
+    ? createXbelRecentDocuments({ file: xbelFile(env), appName: pkg.productName, exec: [process.execPath, ...(process.argv[1] ? [process.argv[1]] : [])].map(shellQuote).join(' ') + ' %u', mimeType: () => 'application/octet-stream' })
     : createNullRecentDocuments();
   let menu = stubMenu();
   let dialog = stubDialogs();

@@ -306,7 +306,8 @@ export class LayerWindow extends EventEmitter implements PlatformWindow, Message
   private deliver(text: string): void {
     if (this.destroyed) return;
     if (this.contextId === null) {
-      this.outbox.push(text);
+      // kept for the next page of this window; a page that never attaches must not grow it forever
+      if (this.outbox.push(text) > 1000) this.outbox.shift();
       return;
     }
     this.evaluate(`${RECEIVER}(${JSON.stringify(text)})`);
