@@ -22,5 +22,7 @@ if (platform.app.isProduction) {
 }
 
 morvApp.start().catch((err: unknown) => {
+  // Without a window system there is nothing to show; say why and end.
   log.error('[App] Start-up failed', err);
+  platform.app.exit(1);
 });

@@ -79,7 +79,7 @@ export interface AppOptions {
   cwd?: string;
 }
 
-export type WindowCreator = (appFile: ProjectFile, parent: ParentWindow, options: unknown) => Promise<unknown>;
+export type WindowCreator = (appFile: WindowProject, parent: ParentWindow, options: unknown) => Promise<unknown>;
 export type WindowOpenOptions = string | { name: string; [field: string]: unknown };
 
 type SaveAnswer = 'save' | 'discard' | 'cancel';
@@ -676,7 +676,7 @@ export class App {
 
   // --- windows by name ----------------------------------------------------
 
-  async openWindow(options: WindowOpenOptions, appFile: ProjectFile | null | undefined, parent: ParentWindow | null | undefined): Promise<void> {
+  async openWindow(options: WindowOpenOptions, appFile: WindowProject | null | undefined, parent: ParentWindow | null | undefined): Promise<void> {
     const name = typeof options === 'string' ? options : options?.name;
     if (!appFile) throw new Error('App file is needed!');
     if (!parent) throw new Error('Parent window needed!');
@@ -685,13 +685,13 @@ export class App {
     await creator(appFile, parent, options);
   }
 
-  async openServiceItems(appFile: ProjectFile | null | undefined, parent: ParentWindow | null | undefined): Promise<void> {
+  async openServiceItems(appFile: WindowProject | null | undefined, parent: ParentWindow | null | undefined): Promise<void> {
     if (!appFile) throw new Error('App file is needed!');
     if (!parent) throw new Error('Parent window needed!');
     await createServiceItemsWindow(appFile, parent);
   }
 
-  async openRooms(appFile: ProjectFile | null | undefined, parent: ParentWindow | null | undefined): Promise<void> {
+  async openRooms(appFile: WindowProject | null | undefined, parent: ParentWindow | null | undefined): Promise<void> {
     if (!appFile) throw new Error('App file is needed!');
     if (!parent) throw new Error('Parent window needed!');
     await createRoomsWindow(appFile, parent);

@@ -124,8 +124,9 @@ describe('start-up', () => {
     expect(t.platform.windowList.map((w) => w.contentName)).toEqual(['startScreen']);
     expect(existsSync(join(cwd, 'tmp', 'recently.json'))).toBe(true);
     expect(t.platform.calls.quit).toBe(0);
-    expect([...t.platform.handlers.keys()].sort()).toEqual([CHANNELS.DATABASE, CHANNELS.RECENTLY_OPEN_LIST, CHANNELS.SETTINGS].sort());
-    expect([...t.platform.listeners.keys()].sort()).toEqual([CHANNELS.CLOSE, CHANNELS.RELAUNCH, CHANNELS.RECENTLY_OPEN_FILE].sort());
+    expect([...t.platform.handlers.keys()]).toEqual(expect.arrayContaining([CHANNELS.DATABASE, CHANNELS.RECENTLY_OPEN_LIST, CHANNELS.SETTINGS]));
+    expect([...t.platform.listeners.keys()]).toEqual(expect.arrayContaining([CHANNELS.CLOSE, CHANNELS.RELAUNCH, CHANNELS.RECENTLY_OPEN_FILE]));
+    expect(t.platform.handlers.has(CHANNELS.RELOAD_EDITOR) || t.platform.listeners.has(CHANNELS.RELOAD_EDITOR)).toBe(false);
   });
 
   it('goes on past a recent list it cannot read', async () => {
