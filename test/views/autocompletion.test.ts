@@ -225,6 +225,22 @@ describe('mouse and focus', () => {
     expect(shown()).toEqual(['<b>2.01</b> Flur']);
   });
 
+  it('after destroy, neither keys nor a late answer reach the field', async () => {
+    const source = manualSource();
+    const { ac, selected } = attach({ items: source.items });
+    input.dispatchEvent(new Event('focus'));
+    await vi.advanceTimersByTimeAsync(300);
+    ac.destroy();
+    source.calls[0].answer(ROOMS);
+    expect(dropdown()).toBeNull();
+    expect(shown()).toEqual([]);
+    type('x');
+    key('keydown', 'Enter');
+    await vi.advanceTimersByTimeAsync(300);
+    expect(source.calls).toHaveLength(1);
+    expect(selected).not.toHaveBeenCalled();
+  });
+
   it('places the dropdown under the field inside its wrapper, scroll included', () => {
     input.getBoundingClientRect = () => ({ left: 40, top: 100, bottom: 130, right: 240, width: 200, height: 30, x: 40, y: 100, toJSON() {} });
     wrapper.getBoundingClientRect = () => ({ left: 10, top: 20, bottom: 500, right: 900, width: 890, height: 480, x: 10, y: 20, toJSON() {} });

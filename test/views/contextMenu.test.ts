@@ -83,6 +83,7 @@ describe('opening', () => {
     rightClick(document.getElementById('elsewhere')!, 5, 5);
     expect(layer()?.parentElement).toBe(document.body);
     expect(cm.isOpen).toBe(true);
+    cm.destroy();
   });
 
   it('goes into the wrapper it is given', () => {
@@ -144,6 +145,17 @@ describe('choosing and closing', () => {
     cell.addEventListener('click', pageClick);
     cell.click();
     expect(pageClick).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('destroy', () => {
+  it('closes the menu and hands right clicks back to the platform', () => {
+    const { cm, cell } = sheet();
+    rightClick(cell, 100, 100);
+    cm.destroy();
+    expect(layer()).toBeNull();
+    expect(rightClick(cell, 100, 100).defaultPrevented).toBe(false);
+    expect(layer()).toBeNull();
   });
 });
 

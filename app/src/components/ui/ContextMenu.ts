@@ -31,6 +31,7 @@ export class ContextMenu {
   private readonly layer: HTMLDivElement;
   private readonly menu: HTMLDivElement;
   private openEvent: MouseEvent | null = null;
+  private readonly onContextMenu = (event: Event) => this.open(event as MouseEvent);
 
   constructor(opts: ContextMenuOptions = {}) {
     this.opts = opts;
@@ -50,7 +51,7 @@ export class ContextMenu {
       event.preventDefault();
       event.stopPropagation();
     });
-    this.target.addEventListener('contextmenu', (event) => this.open(event as MouseEvent));
+    this.target.addEventListener('contextmenu', this.onContextMenu);
   }
 
   get isOpen(): boolean {
@@ -59,6 +60,12 @@ export class ContextMenu {
 
   get element(): HTMLElement {
     return this.layer;
+  }
+
+  /** Gives the element its platform menu back, for pages that rebuild their parts. */
+  destroy(): void {
+    this.close();
+    this.target.removeEventListener('contextmenu', this.onContextMenu);
   }
 
   private open(event: MouseEvent): void {

@@ -45,14 +45,30 @@ export class Autocompletion {
     this.dropdown.setAttribute('role', 'listbox');
 
     this.input.setAttribute('autocomplete', 'off');
-    this.input.addEventListener('keyup', (event) => {
-      const key = (event as KeyboardEvent).key;
-      if (key === 'ArrowUp' || key === 'ArrowDown' || key === 'Enter') return;
-      this.reload(this.input.value);
-    });
-    this.input.addEventListener('focus', () => this.reload(this.input.value));
-    this.input.addEventListener('blur', () => this.hide());
-    this.input.addEventListener('keydown', (event) => this.onKeyDown(event as KeyboardEvent));
+    this.input.addEventListener('keyup', this.onKeyUp);
+    this.input.addEventListener('focus', this.onFocus);
+    this.input.addEventListener('blur', this.onBlur);
+    this.input.addEventListener('keydown', this.onKeyDown);
+  }
+
+  private readonly onKeyUp = (event: Event): void => {
+    const key = (event as KeyboardEvent).key;
+    if (key === 'ArrowUp' || key === 'ArrowDown' || key === 'Enter') return;
+    this.reload(this.input.value);
+  };
+  private readonly onFocus = (): void => this.reload(this.input.value);
+  private readonly onBlur = (): void => this.hide();
+
+  /** Detaches from the field, for pages that rebuild their fields. */
+  destroy(): void {
+    if (this.timer) clearTimeout(this.timer);
+    this.timer = null;
+    ++this.searchNumber;
+    this.hide();
+    this.input.removeEventListener('keyup', this.onKeyUp);
+    this.input.removeEventListener('focus', this.onFocus);
+    this.input.removeEventListener('blur', this.onBlur);
+    this.input.removeEventListener('keydown', this.onKeyDown);
   }
 
   get element(): HTMLElement {
@@ -156,7 +172,8 @@ export class Autocompletion {
     if (open) this.show();
   }
 
-  private onKeyDown(event: KeyboardEvent): void {
+  private readonly onKeyDown = (e: Event): void => {
+    const event = e as KeyboardEvent;
     if (event.key === 'ArrowDown' || event.key === 'ArrowUp') {
       event.preventDefault();
       this.navigate(event.key === 'ArrowDown' ? 'down' : 'up');
@@ -166,7 +183,7 @@ export class Autocompletion {
       this.selected(item);
       this.opt.wrapper?.focus();
     }
-  }
+  };
 
   private setHighlight(index: number): void {
     this.highlight = index;
