@@ -1,12 +1,14 @@
 // Import of a generated bill of 20 000 positions as GAEB DA XML and as GAEB 90, against
 // inserting the same rows directly with one prepared statement in one transaction.
-import { mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { XMLValidator } from 'fast-xml-parser';
+import { mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { tmpdir } from 'node:os';
 import { openProjectDatabase } from '../app/classes/db';
 import type { Connection } from '../app/classes/db/connection';
 import { formatDateTime } from '../app/classes/db/values';
 import { Import } from '../app/classes/Import';
+import { parseXml } from '../app/classes/import/gaebXml';
 import { setConsoleLevel } from '../app/platform/core/logger';
 
 setConsoleLevel('warn');
@@ -96,6 +98,16 @@ function directInsert(conn: Connection): void {
   })();
 }
 
+function timeBest(runs: number, fn: () => unknown): number {
+  let fastest = Infinity;
+  for (let r = 0; r < runs; r++) {
+    const t = performance.now();
+    fn();
+    fastest = Math.min(fastest, performance.now() - t);
+  }
+  return fastest;
+}
+
 async function best(runs: number, fn: (conn: Connection) => unknown): Promise<number> {
   let fastest = Infinity;
   for (let r = 0; r < runs; r++) {
@@ -138,6 +150,14 @@ try {
     );
     if (ratio > LIMIT) failed = true;
   }
+  // Where the XML time goes: the well-formedness check and the parse of the library alone.
+  const xmlText = readFileSync(xmlFile, 'utf8');
+  const validator = timeBest(3, () => XMLValidator.validate(xmlText));
+  const parse = timeBest(3, () => parseXml(xmlText));
+  console.log(
+    `  of which fast-xml-parser alone: validator ${validator.toFixed(1)} ms (${(validator / direct).toFixed(2)}x), ` +
+      `validator and parse ${parse.toFixed(1)} ms (${(parse / direct).toFixed(2)}x)`,
+  );
   if (failed) process.exitCode = 1;
 } finally {
   rmSync(files, { recursive: true, force: true });
