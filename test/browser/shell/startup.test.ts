@@ -23,7 +23,7 @@ afterEach(async () => {
 describe('start-up of the program', () => {
   it('shows the splash and then the start screen, with a fresh storage folder in production mode', async () => {
     program = await startProgram({ env: { NODE_ENV: 'production' } });
-    await program.waitForWindow('startScreen');
+    const screen = await program.waitForWindow('startScreen');
     await waitFor(async () => (await program!.windowNames()).join() === 'startScreen', 20000, 'the splash to close');
     const storage = join(program.cwd, 'home', '.config', 'MORV 3.0');
     const logText = readFileSync(join(storage, 'morv.log'), 'utf8');
@@ -34,6 +34,16 @@ describe('start-up of the program', () => {
     expect(existsSync(join(storage, 'settings.sqlite'))).toBe(true);
     expect(readFileSync(join(storage, 'morv.log'), 'utf8')).toContain('Starting application');
     expect(existsSync(join(program.cwd, 'tmp'))).toBe(false);
+    expect(logText).not.toContain('[App] Requested URL');
+
+    // A request under the base address outside the page's own files gets no file and a log line.
+    const status = await screen.evaluate(() => fetch('https://morv.invalid/nothing/here.txt').then((r) => r.status, () => -1));
+    expect(status).not.toBe(200);
+    await waitFor(
+      () => readFileSync(join(storage, 'morv.log'), 'utf8').includes('[App] Requested URL: GET https://morv.invalid/nothing/here.txt'),
+      5000,
+      'the log line of the stray request',
+    );
   });
 
   it('opens an editor for a project file named on the command line', async () => {
