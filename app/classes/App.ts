@@ -127,13 +127,20 @@ function lookup(messages: unknown, key: string): string | undefined {
   return typeof node === 'string' ? node : undefined;
 }
 
-function isProcessAlive(pid: number): boolean {
+/** Whether a process of this program still runs under the id; a reused id of another program does not count. */
+function isProgramRunning(pid: number): boolean {
   if (pid === process.pid) return true;
   try {
     process.kill(pid, 0);
-    return true;
   } catch (err) {
-    return (err as NodeJS.ErrnoException).code === 'EPERM';
+    if ((err as NodeJS.ErrnoException).code !== 'EPERM') return false;
+  }
+  const entry = process.argv[1];
+  if (process.platform !== 'linux' || !entry) return true;
+  try {
+    return readFileSync(`/proc/${pid}/cmdline`, 'utf8').split('\0').includes(entry);
+  } catch {
+    return true;
   }
 }
 
@@ -624,7 +631,7 @@ export class App {
           return false;
         }
         const pid = lockOwner(folder + LOCK_SUFFIX);
-        return pid === null || !isProcessAlive(pid);
+        return pid === null || !isProgramRunning(pid);
       });
   }
 

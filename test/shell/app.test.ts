@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { spawnSync } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import { commandLineFile, languageFromSystem, relaunchArgs } from '../../app/classes/App';
 import { CHANNELS } from '../../app/src/events/channels';
 import { MENU_ITEM_SAVE_FILE, MENU_ITEM_SAVE_FILE_AS, MENU_TYPES, setApplicationMenu } from '../../app/src/menu';
@@ -520,6 +520,19 @@ describe('recovery', () => {
   function deadPid(): number {
     return spawnSync(process.execPath, ['-e', '0']).pid!;
   }
+
+  it('counts a folder whose lock names a process of another program as a leftover', async () => {
+    const other = spawn(process.execPath, ['-e', 'setTimeout(() => {}, 20000)'], { stdio: 'ignore' });
+    try {
+      leftover('taken-over', { lockPid: other.pid });
+      const t = makeApp({ cwd });
+      t.platform.boxAnswers.push(-1);
+      await t.app.start();
+      expect(t.platform.boxes).toHaveLength(process.platform === 'linux' ? 1 : 0);
+    } finally {
+      other.kill();
+    }
+  });
 
   it('offers nothing without leftovers', async () => {
     mkdirSync(join(cwd, 'tmp', 'open'), { recursive: true });
