@@ -81,3 +81,22 @@ describe('content check and question', () => {
     expect(p.conn.model('Room').count()).toBe(0);
   });
 });
+
+describe('the bytes 0x80 0x84 0x9F 0xE4 in a short text, imported in each kind of file', () => {
+  const HIGH = Buffer.from([0x80, 0x84, 0x9f, 0xe4]);
+  const withBytes = (before: string, after: string) => Buffer.concat([latin1(before), HIGH, latin1(after)]);
+  const xml = XML_D('@@').split('@@');
+  const d90 = GAEB90('@@').split('@@');
+
+  it.each<[string, Buffer, string]>([
+    ['lv.x83', withBytes(xml[0], xml[1]), '€„Ÿä'],
+    ['lv.d83', withBytes(d90[0], d90[1].slice(HIGH.length - 2)), 'ÇäƒΣ'],
+    ['lv.d84', withBytes(d90[0], d90[1].slice(HIGH.length - 2)), '\u0080\u0084\u009fä'],
+    ['lv.p83', withBytes('#begin[Position]\r\n[OZ]0001[end]\r\n[Kurztext]', '[end]\r\n#end[Position]\r\n'), '\u0080\u0084\u009fä'],
+    ['lv.csv', withBytes('Pos;Text\r\n0001;', '\r\n'), '€„Ÿä'],
+  ])('%s', async (name, bytes, text) => {
+    const r = await run(name, bytes, 1);
+    expect(r.asked).toEqual([]);
+    expect(r.items.find((i) => String(i.positionNumber).trim() === '0001')?.name).toBe(text);
+  });
+});

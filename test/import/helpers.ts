@@ -79,5 +79,5 @@ export function record90(type: string, fields: Record<number, string> = {}): str
   for (const [offset, text] of Object.entries(fields)) {
     for (let i = 0; i < text.length; i++) chars[Number(offset) + i] = text[i];
   }
-  return chars.join('').slice(0, Math.max(80, chars.length));
+  return chars.join('');
 }
