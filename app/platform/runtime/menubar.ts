@@ -44,12 +44,16 @@ window.addEventListener(
     if (isModifierKey(e.key)) return;
     const ev = keyInput(e);
     if (accelerators.some((a) => matchesAccelerator(a, ev)) || isBrowserShortcut(e)) e.preventDefault();
-    if (e.key === 'Escape' && openPath.length) {
-      e.preventDefault();
-      e.stopPropagation();
+    if (!openPath.length) return;
+    if (e.key === 'Escape') {
       closeMenus();
       if (cfg.menuBar === 'auto-hide') setBarShown(false);
+    } else if (!menuKey(e.key)) {
+      return;
     }
+    // An open menu has the keyboard: the page does not see these keys.
+    e.preventDefault();
+    e.stopPropagation();
   },
   true,
 );
@@ -88,14 +92,73 @@ const STYLE = `
 .morv-menu { position: fixed; z-index: 2147483601; display: flex; flex-direction: column; min-width: 200px; padding: 4px 0;
   background: #fff; border: 1px solid #bdbdbd; box-shadow: 0 3px 10px rgba(0,0,0,.2); font: 13px system-ui, sans-serif; color: #1d1d1f; user-select: none; }
 .morv-menu > [role="menuitem"] { display: flex; gap: 24px; align-items: center; padding: 4px 14px 4px 24px; cursor: default; white-space: nowrap; position: relative; }
-.morv-menu > [role="menuitem"]:hover, .morv-menu > [role="menuitem"][aria-expanded="true"] { background: #2f6fd0; color: #fff; }
-.morv-menu > [aria-disabled="true"], .morv-menu > [aria-disabled="true"]:hover { color: #9a9a9a; background: none; }
+.morv-menu > [role="menuitem"].active, .morv-menu > [role="menuitem"][aria-expanded="true"] { background: #2f6fd0; color: #fff; }
+.morv-menu > [aria-disabled="true"] { color: #9a9a9a; background: none; }
 .morv-menu > [role="menuitem"] > .label { flex: 1; }
 .morv-menu > [role="menuitem"] > .accel { color: inherit; opacity: .7; }
 .morv-menu > [aria-checked="true"]::before { content: "✓"; position: absolute; left: 8px; }
 .morv-menu > [aria-haspopup="true"]::after { content: "▸"; }
 .morv-menu > [role="separator"] { display: block; height: 1px; margin: 4px 0; background: #e0e0e0; }
 `;
+
+const byUid = new Map<string, MenuViewItem>();
+
+function setActive(panel: HTMLElement, el: HTMLElement | null): void {
+  panel.querySelectorAll(':scope > .active').forEach((x) => x.classList.remove('active'));
+  el?.classList.add('active');
+}
+
+/** Moves along the bar to the next (or previous) menu that has items. */
+function moveTop(delta: number): void {
+  if (!bar) return;
+  const tops = [...bar.querySelectorAll<HTMLElement>(':scope > [aria-haspopup="true"]:not([aria-disabled="true"])')];
+  if (!tops.length) return;
+  const i = tops.findIndex((el) => el.dataset.uid === openPath[0]?.uid);
+  const next = tops[(i + delta + tops.length) % tops.length];
+  const it = byUid.get(next.dataset.uid!);
+  if (it) openSubmenu(it, next, true);
+  const first = panels[0]?.querySelector<HTMLElement>(':scope > [role="menuitem"]:not([aria-disabled="true"])');
+  if (panels[0]) setActive(panels[0], first ?? null);
+}
+
+/** Arrow keys, Enter and Space in an open menu; answers whether the key was one of them. */
+function menuKey(key: string): boolean {
+  const panel = panels[panels.length - 1];
+  if (!panel) return false;
+  const entries = [...panel.querySelectorAll<HTMLElement>(':scope > [role="menuitem"]:not([aria-disabled="true"])')];
+  const current = panel.querySelector<HTMLElement>(':scope > .active');
+  const i = current ? entries.indexOf(current) : -1;
+  switch (key) {
+    case 'ArrowDown':
+    case 'ArrowUp': {
+      if (entries.length) {
+        const n = entries.length;
+        setActive(panel, entries[key === 'ArrowDown' ? (i + 1) % n : (i - 1 + n) % n]);
+      }
+      return true;
+    }
+    case 'ArrowRight': {
+      const it = current ? byUid.get(current.dataset.uid!) : undefined;
+      if (it?.submenu && current) {
+        openSubmenu(it, current, false);
+        const sub = panels[panels.length - 1];
+        if (sub !== panel) setActive(sub, sub.querySelector<HTMLElement>(':scope > [role="menuitem"]:not([aria-disabled="true"])'));
+      } else {
+        moveTop(1);
+      }
+      return true;
+    }
+    case 'ArrowLeft':
+      if (panels.length > 1) closeMenus(panels.length - 1);
+      else moveTop(-1);
+      return true;
+    case 'Enter':
+    case ' ':
+      current?.click();
+      return true;
+  }
+  return false;
+}
 
 function setBarShown(shown: boolean): void {
   barShown = shown;
@@ -206,10 +269,21 @@ function onItemHover(it: MenuViewItem, el: HTMLElement, top: boolean): void {
   const depth = depthOf(it);
   if (it.submenu) openSubmenu(it, el, false);
   else closeMenus(depth);
+  const panel = el.parentElement;
+  if (panel) setActive(panel, it.enabled ? el : null);
+}
+
+function indexItems(list: MenuViewItem[]): void {
+  for (const it of list) {
+    byUid.set(it.uid, it);
+    if (it.submenu) indexItems(it.submenu);
+  }
 }
 
 function render(): void {
   accelerators = collectAccelerators(items);
+  byUid.clear();
+  indexItems(items);
   if (!drawBar || !document.body) return;
   if (!bar) {
     const style = document.createElement('style');

@@ -10,6 +10,12 @@ function stop(e: Event): void {
   e.stopImmediatePropagation();
 }
 
+// A key meant for this window goes nowhere; the box comes to the front instead.
+function keyWhileCovered(e: KeyboardEvent): void {
+  stop(e);
+  morvInternal.send('ui:modal-click');
+}
+
 function setCovered(on: boolean): void {
   if (layerPage) return;
   if (on && !cover) {
@@ -21,12 +27,12 @@ function setCovered(on: boolean): void {
       morvInternal.send('ui:modal-click');
     });
     document.documentElement.appendChild(cover);
-    window.addEventListener('keydown', stop, true);
+    window.addEventListener('keydown', keyWhileCovered, true);
     window.addEventListener('keypress', stop, true);
   } else if (!on && cover) {
     cover.remove();
     cover = null;
-    window.removeEventListener('keydown', stop, true);
+    window.removeEventListener('keydown', keyWhileCovered, true);
     window.removeEventListener('keypress', stop, true);
   }
 }

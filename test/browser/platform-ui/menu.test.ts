@@ -124,6 +124,36 @@ describe('the application menu', () => {
     await b.win.close();
   });
 
+  it('is worked by keyboard once open: arrows skip disabled items and open submenus, Enter runs the item', async () => {
+    const { win, page } = await openWindow({ title: 'Keys' });
+    await page.waitForSelector('#morv-menubar [role="menuitem"]');
+    ran.length = 0;
+    await page.click('#morv-menubar [role="menuitem"]:first-child');
+    const active = () => page.evaluate(() => [...document.querySelectorAll('.morv-menu > .active .label')].map((e) => e.textContent));
+    await page.keyboard.press('ArrowDown');
+    await page.keyboard.press('ArrowDown');
+    expect(await active()).toEqual(['Datei speichern unter']);
+    await page.keyboard.press('ArrowDown');
+    await page.keyboard.press('ArrowRight');
+    expect(await active()).toEqual(['Import', 'Raumliste']);
+    await page.keyboard.press('ArrowLeft');
+    await page.keyboard.press('ArrowLeft');
+    // on to the previous menu of the bar, round to the last one that has items
+    expect(await page.evaluate(() => document.querySelector('#morv-menubar [aria-expanded="true"]')?.textContent)).toBe('Fenster');
+    expect(await active()).toEqual(['Minimieren']);
+    // on along the bar to Datei, whose first item is then the active one
+    await page.keyboard.press('ArrowRight');
+    expect(await active()).toEqual(['Neues Projekt erstellen']);
+    await page.keyboard.press('ArrowDown');
+    await page.keyboard.press('ArrowDown');
+    await page.keyboard.press('ArrowRight');
+    await page.keyboard.press('Enter');
+    await waitFor(() => ran.length > 0, 5000, 'the command');
+    expect(ran).toEqual([['rooms', win.id]]);
+    expect(await page.$('.morv-menu')).toBeNull();
+    await win.close();
+  });
+
   it('shows a bar that hides only after Alt, and the close role closes the window it came from', async () => {
     const keep = await openWindow({ title: 'Keep' });
     const { win, page } = await openWindow({ menuBar: 'auto-hide', title: 'Auto' });

@@ -103,6 +103,9 @@ describe('message boxes', () => {
     });
     // the other window is covered while the box is open
     expect(await viewPage.evaluate(() => !!document.getElementById('morv-modal-cover'))).toBe(true);
+    // a click into the covered window brings the box back to the front
+    await viewPage.mouse.click(20, 20);
+    await waitFor(() => layer.platform.windows.focused()?.contentName === 'messageBox', 5000, 'the box in front');
     await new Promise((r) => setTimeout(r, 300));
     expect(got).toEqual([]);
     await answerKey(page, 'Enter');
