@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'puppeteer-core';
 import { sleep, startProgram, waitFor, type StartedProgram } from '../support/program';
-import { buttonTexts, clickButton, roomsInProjectFile, uuidOf, waitForMessageBox, writeProjectFile } from './fixtures';
+import { buttonTexts, clickButton, findAll, roomsInProjectFile, uuidOf, waitForMessageBox, writeProjectFile } from './fixtures';
 
 let program: StartedProgram | null = null;
 let cwd = '';
@@ -69,6 +69,29 @@ describe('editor windows', () => {
     expect(await program!.exited).toBe(0);
     expect(roomsInProjectFile(file).map((r) => r.name)).toEqual(['Küche', 'Flur']);
     expect(existsSync(join(cwd, '~haus.morv'))).toBe(false);
+  });
+
+  it('"Abbrechen" brings the editor of the modified project back', async () => {
+    const { file, editor } = await startWithProject();
+    const uuid = uuidOf(editor);
+    await editor.evaluate(
+      (u) =>
+        (window as unknown as { appFile: { database(r: unknown): Promise<unknown> } }).appFile.database({
+          operation: 'save',
+          model: 'Room',
+          params: { identifier: '1.03', name: 'Bad' },
+          uuid: u,
+        }),
+      uuid,
+    );
+    await editor.close();
+    await clickButton(await waitForMessageBox(program!), 'Abbrechen');
+    const again = await program!.waitForWindow('projectEditor');
+    expect(uuidOf(again)).toBe(uuid);
+    expect((await findAll(again, 'Room')).map((r) => r.name)).toEqual(['Küche', 'Bad']);
+    expect(roomsInProjectFile(file).map((r) => r.name)).toEqual(['Küche']);
+    await sleep(300);
+    expect(await Promise.race([program!.exited.then(() => 'ended'), sleep(200).then(() => 'running')])).toBe('running');
   });
 
   it('closes the dialog that sends actions:close and keeps its editor', async () => {
