@@ -1,5 +1,6 @@
 // Finds and starts Chromium. Driven over the DevTools pipe (no port unless the outside test
 // surface asks for one), so no other local process can talk to it and it ends with us.
+import { spawn } from 'node:child_process';
 import { accessSync, constants, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
@@ -105,5 +106,26 @@ export async function launchBrowser(settings: LaunchSettings, env: NodeJS.Proces
   const dispose = () => {
     try { rmSync(userDataDir, { recursive: true, force: true }); } catch { /* left for the system */ }
   };
+  // Chromium ends with the pipe, except while it also listens on a debugging port: then a
+  // small watcher ends it once this process is gone, however that happened.
+  const pid = browser.process()?.pid;
+  if (settings.remoteDebuggingPort !== null && pid) watchParent(pid, userDataDir);
   return { browser, userDataDir, dispose };
+}
+
+const WATCHER = `
+const [parent, child, dir] = process.argv.slice(1).map((v, i) => (i < 2 ? Number(v) : v));
+const alive = (pid) => { try { process.kill(pid, 0); return true; } catch (e) { return e.code === 'EPERM'; } };
+const tick = () => {
+  if (!alive(child)) return;
+  if (alive(parent)) return setTimeout(tick, 500);
+  try { process.kill(child, 'SIGKILL'); } catch {}
+  setTimeout(() => { try { require('node:fs').rmSync(dir, { recursive: true, force: true }); } catch {} }, 500);
+};
+tick();
+`;
+
+function watchParent(browserPid: number, userDataDir: string): void {
+  const w = spawn(process.execPath, ['-e', WATCHER, String(process.pid), String(browserPid), userDataDir], { detached: true, stdio: 'ignore' });
+  w.unref();
 }

@@ -60,6 +60,8 @@ export interface LayerCore {
   installDialogs(dialog: Platform['dialog']): void;
 }
 
+const SIGNALS: NodeJS.Signals[] = ['SIGINT', 'SIGTERM', 'SIGHUP'];
+
 const shellQuote = (arg: string): string => `'${arg.replace(/'/g, `'\\''`)}'`;
 
 export function appDataRoot(platform: NodeJS.Platform, env: NodeJS.ProcessEnv, home: string): string {
@@ -126,6 +128,7 @@ export function createPlatform(options: PlatformOptions = {}): Platform & { core
     ready ??= (async () => {
       launched = await launchBrowser(settings, env);
       process.once('exit', onExit);
+      for (const sig of SIGNALS) process.once(sig, onSignal);
       manager = new WindowManager({ browser: launched.browser, headless: settings.headless, distFolder, devServerUrl, ipc, internal, hooks });
       manager.on('window-all-closed', () => events.emit('window-all-closed'));
       launched.browser.on('disconnected', () => {
@@ -149,9 +152,16 @@ export function createPlatform(options: PlatformOptions = {}): Platform & { core
     launched?.dispose();
   }
 
+  // Ended from outside (Ctrl+C, kill): Chromium goes with us.
+  function onSignal(sig: NodeJS.Signals): void {
+    onExit();
+    process.exit(128 + (sig === 'SIGHUP' ? 1 : sig === 'SIGINT' ? 2 : 15));
+  }
+
   async function endBrowser(): Promise<void> {
     ended = true;
     process.off('exit', onExit);
+    for (const sig of SIGNALS) process.off(sig, onSignal);
     const b = launched;
     if (!b) return;
     try { await b.browser.close(); } catch { b.browser.process()?.kill('SIGKILL'); }

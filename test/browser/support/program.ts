@@ -129,13 +129,14 @@ export async function startProgram(opts: ProgramOptions = {}): Promise<StartedPr
       }, timeoutMs, `window "${name}"`);
     },
     async stop() {
-      try { await connected.disconnect(); } catch { /* gone */ }
       if (!ended) {
         child.kill('SIGTERM');
         await Promise.race([exited, sleep(3000)]);
         if (!ended) child.kill('SIGKILL');
         await exited;
       }
+      // the program ends its browser; should it not have, end it here
+      try { await connected.close(); } catch { /* gone already */ }
       if (own) rmSync(cwd, { recursive: true, force: true });
     },
   };
