@@ -26,7 +26,7 @@ function stored(): { name: string; date: string; sheets: Record<number, Record<n
     expect(Object.keys(page).filter((k) => k.startsWith('fk_serviceItem')).every((k) => page[k] === null)).toBe(true);
     sheets[page.number as number] = lines;
   }
-  return { name: m.name, date: m.date, sheets };
+  return { name: m.name as string, date: m.date as string, sheets };
 }
 
 const line = (valueA: string | null, valueB: string | null, room: string | null = null) => ({ room, notice: room, valueA, valueB });
