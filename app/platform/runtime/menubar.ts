@@ -31,8 +31,12 @@ function isBrowserShortcut(e: KeyboardEvent): boolean {
   if (e.key === 'F5' || e.key === 'F3' || e.key === 'F12' || e.key === 'F11' || e.key === 'F7') return true;
   if (!(e.ctrlKey || e.metaKey) || e.altKey) return false;
   const letter = /^Key([A-Z])$/.exec(e.code)?.[1] ?? e.key.toUpperCase();
-  return BROWSER_KEYS.has(letter);
+  // Zoom keys: the pages are laid out for one zoom.
+  return BROWSER_KEYS.has(letter) || ZOOM_KEYS.has(e.key);
 }
+
+const ZOOM_KEYS = new Set(['+', '-', '=', '0']);
+window.addEventListener('wheel', (e) => e.ctrlKey && e.preventDefault(), { passive: false, capture: true });
 
 // Accelerators and browser shortcuts: the core runs the menu item (it gets every such key press);
 // here only the browser's default is stopped. Alt alone toggles a bar that hides.

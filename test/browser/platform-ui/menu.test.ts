@@ -154,6 +154,21 @@ describe('the application menu', () => {
     await win.close();
   });
 
+  it("keeps the browser from acting on accelerators and its own shortcuts, not on editing keys", async () => {
+    const { win, page } = await openWindow({ title: 'Prevent' });
+    await page.waitForSelector('#morv-menubar [role="menuitem"]');
+    await page.evaluate(() => {
+      (window as unknown as { seen: string[] }).seen = [];
+      window.addEventListener('keydown', (e) => {
+        if (e.ctrlKey && e.key !== 'Control') (window as unknown as { seen: string[] }).seen.push(`${e.key}:${e.defaultPrevented}`);
+      });
+    });
+    await page.focus('#field');
+    for (const k of ['s', 'p', 'a', 'c', 'f', 'r']) await chord(page, ['Control', k]);
+    expect(await page.evaluate(() => (window as unknown as { seen: string[] }).seen)).toEqual(['s:true', 'p:true', 'a:false', 'c:false', 'f:true', 'r:true']);
+    await win.close();
+  });
+
   it('shows a bar that hides only after Alt, and the close role closes the window it came from', async () => {
     const keep = await openWindow({ title: 'Keep' });
     const { win, page } = await openWindow({ menuBar: 'auto-hide', title: 'Auto' });
