@@ -1,6 +1,7 @@
 import { describe, it, expect, afterEach } from 'vitest';
 import ExcelJS from 'exceljs';
 import { makeProject, type TestProject } from './support';
+import { Import } from '../../app/classes/Import';
 
 let p: TestProject;
 afterEach(() => p?.close());
@@ -55,5 +56,23 @@ describe('list workbooks', () => {
     const { names, rows } = await readBack(out);
     expect(names).toEqual(['Sheet 1']);
     expect(rows).toEqual([]);
+  });
+
+  it('reads back through the room list import into a project without rooms', async () => {
+    p = makeProject();
+    p.room('EG01', 'Flur');
+    p.room('0.12', 'Küche & Bad');
+    p.room('OG 3', '');
+    const out = p.out('raeume.xlsx');
+    await p.exporter().exportRooms(out);
+    const other = makeProject();
+    try {
+      const ok = await new Import({ connection: other.connection, markAsModified: () => undefined }).importRooms(out);
+      expect(ok).toBe(true);
+      const rooms = other.connection.model('Room').findAll().map((r) => [r.identifier, r.name ?? '']);
+      expect(rooms).toEqual([['EG01', 'Flur'], ['0.12', 'Küche & Bad'], ['OG 3', '']]);
+    } finally {
+      other.close();
+    }
   });
 });
