@@ -34,6 +34,7 @@ import log from './logger';
 
 export const MODAL_CHANNEL = 'ui:modal';
 export const MODAL_CLICK_CHANNEL = 'ui:modal-click';
+export const MODAL_GET_CHANNEL = 'ui:modal-get';
 export const FILE_INPUT_CHANNEL = 'ui:file-input';
 
 type Handlers = NonNullable<LayerWindowOptions['handlers']>;
@@ -91,6 +92,8 @@ export class PlatformUi implements DialogApi {
       focusWindow: (id) => core.windows().find((w) => w.id === id)?.focus(),
     });
     this.menu.blocked = () => this.modalDepth > 0;
+    // A page that loads while a blocking box is open asks whether to cover itself.
+    core.registerInternal(MODAL_GET_CHANNEL, () => ({ on: this.modalDepth > 0 }));
     core.registerInternal(MODAL_CLICK_CHANNEL, () => {
       this.modalBoxes.at(-1)?.focus();
     });
@@ -126,10 +129,13 @@ export class PlatformUi implements DialogApi {
   /** alert and confirm of a page, which waits (its scripts stand still) until answered. */
   private async answerPageDialog(win: PlatformWindow, d: { type: string; message: string }): Promise<{ accept: boolean }> {
     // A page that waits cannot open a window itself: new windows come from the focused one.
-    if (this.core.focused() === win) {
-      const other = this.core.windows().find((w) => w !== win && !w.isDestroyed() && !this.waitingPages.has(w));
-      if (other) this.core.setFocus(other);
+    const other = this.core.windows().find((w) => w !== win && !w.isDestroyed() && !this.waitingPages.has(w));
+    if (!other) {
+      // No window could draw the box; answering at once beats a page that waits forever.
+      log.warn(`[Platform][Dialog] no window to show the ${d.type} of window ${win.id} in; answered without asking: ${d.message}`);
+      return { accept: d.type !== 'confirm' };
     }
+    if (this.core.focused() === win || this.waitingPages.has(this.core.focused() as PlatformWindow)) this.core.setFocus(other);
     {
       const t = this.texts();
       if (d.type === 'alert') {

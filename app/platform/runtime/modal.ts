@@ -37,11 +37,13 @@ function setCovered(on: boolean): void {
   }
 }
 
-morvInternal.on('ui:modal', (p) => {
-  const on = !!(p as { on?: boolean }).on;
+function apply(p: unknown): void {
+  const on = !!(p as { on?: boolean } | null)?.on;
   if (document.documentElement) setCovered(on);
   else document.addEventListener('DOMContentLoaded', () => setCovered(on), { once: true });
-});
+}
+morvInternal.on('ui:modal', apply);
+if (!layerPage) void morvInternal.request('ui:modal-get').then(apply, () => undefined);
 
 document.addEventListener(
   'click',

@@ -103,6 +103,9 @@ describe('message boxes', () => {
     });
     // the other window is covered while the box is open
     expect(await viewPage.evaluate(() => !!document.getElementById('morv-modal-cover'))).toBe(true);
+    // a page loaded meanwhile is covered too
+    await view.reload();
+    expect(await viewPage.evaluate(() => !!document.getElementById('morv-modal-cover'))).toBe(true);
     // a click into the covered window brings the box back to the front
     await viewPage.mouse.click(20, 20);
     await waitFor(() => layer.platform.windows.focused()?.contentName === 'messageBox', 5000, 'the box in front');
@@ -118,6 +121,14 @@ describe('message boxes', () => {
 });
 
 describe("the pages' own alert and confirm", () => {
+  it('are answered at once, and logged, when the asking page is the only window', async () => {
+    for (const w of layer.platform.windows.all()) await w.close();
+    const view = await layer.openTestWindow({ title: 'Allein' });
+    expect(await layer.page(view).evaluate(() => window.confirm('Wirklich?'))).toBe(false);
+    expect(layer.platform.windows.all()).toEqual([view]);
+    await view.close();
+  });
+
   it.each([
     ['confirm answered with OK', 'confirm', 'OK', true],
     ['confirm answered with Escape', 'confirm', 'Escape', false],
