@@ -2,6 +2,7 @@
 import type { App } from '../../classes/App';
 import { CHANNELS } from './channels';
 import { databaseRequest } from './database';
+import { registerActionChannels } from './actions';
 import {
   closeHandler,
   recentlyOpenFileHandler,
@@ -18,4 +19,5 @@ export function createIPCStack(app: App): void {
   ipc.on(CHANNELS.CLOSE, (event) => closeHandler(event));
   ipc.on(CHANNELS.RELAUNCH, () => relaunchHandler(app));
   ipc.handle(CHANNELS.DATABASE, (_event, payload) => databaseRequest(payload, app));
+  registerActionChannels(app);
 }
