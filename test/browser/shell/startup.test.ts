@@ -25,6 +25,7 @@ describe('start-up of the program', () => {
     program = await startProgram({ env: { NODE_ENV: 'production' } });
     const screen = await program.waitForWindow('startScreen');
     await waitFor(async () => (await program!.windowNames()).join() === 'startScreen', 20000, 'the splash to close');
+    expect(screen.url()).toBe('https://morv.invalid/src/windows/startScreen/template.html?');
     const storage = join(program.cwd, 'home', '.config', 'MORV 3.0');
     const logText = readFileSync(join(storage, 'morv.log'), 'utf8');
     const splash = logText.indexOf('load content initialize');
