@@ -122,6 +122,13 @@ describe('position list as workbook', () => {
     expect(unwrapCell({ sharedFormula: 'A1', result: 'x' })).toBe('x');
   });
 
+  it('converts decimal texts of text cells', async () => {
+    const p = project();
+    const path = await workbook(p, 'lv.xlsx', { S: [['Position', 'Anzahl', 'Einzelpreis', 'Gesamtpreis'], ['0010', '12,5', '1.234,56', 'offen']] });
+    await p.importer().importServiceItem(path);
+    expect(summary(p)).toEqual([['0010', null, 12.5, null, 1234.56, null]]);
+  });
+
   it('fails with an error for a file that is no workbook', async () => {
     const p = project();
     await expect(p.importer().importServiceItem(p.file('lv.xlsx', 'no zip'))).rejects.toThrow();
