@@ -12,6 +12,8 @@ export const MENU_GET_CHANNEL = 'ui:menu-get';
 export const MENU_ACTIVATE_CHANNEL = 'ui:menu-activate';
 
 export interface MenuPayload {
+  /** False without a menu (null): no bar at all. An empty menu draws an empty bar. */
+  menu: boolean;
   items: MenuViewItem[];
 }
 
@@ -74,7 +76,7 @@ export class MenuBar implements MenuApi {
   }
 
   payload(): MenuPayload {
-    return { items: this.model ? this.model.view(this.windowEntries()) : [] };
+    return { menu: !!this.model, items: this.model ? this.model.view(this.windowEntries()) : [] };
   }
 
   // Several state changes in one turn (updateMenu sets two items) draw once.

@@ -10,6 +10,7 @@ const drawBar = !uiPage && cfg.menuBar !== 'none';
 const BAR_HEIGHT = 28;
 
 let items: MenuViewItem[] = [];
+let hasMenu = false;
 let accelerators: Accelerator[] = [];
 
 // Browser shortcuts that would save, print, open, find or navigate the page itself.
@@ -311,9 +312,9 @@ function render(): void {
   const wasOpen = openPath.map((x) => x.uid);
   closeMenus();
   bar.replaceChildren(...items.filter((i) => i.type !== 'separator').map((i) => itemElement(i, true)));
-  bar.hidden = !barShown || items.length === 0;
+  bar.hidden = !barShown || !hasMenu;
   // Room for the bar when it is always there; a bar shown by Alt lies over the page.
-  document.documentElement.style.paddingTop = cfg.menuBar === 'shown' && items.length ? `${BAR_HEIGHT}px` : '';
+  document.documentElement.style.paddingTop = cfg.menuBar === 'shown' && hasMenu ? `${BAR_HEIGHT}px` : '';
   document.documentElement.style.boxSizing = 'border-box';
   // A state change while a menu is open keeps it open with its new state.
   let list = items;
@@ -328,14 +329,20 @@ function render(): void {
   });
 }
 
+function take(payload: unknown): void {
+  const p = payload as { menu?: boolean; items?: MenuViewItem[] } | null;
+  items = p?.items ?? [];
+  hasMenu = !!p?.menu;
+}
+
 morvInternal.on('ui:menu', (payload) => {
-  items = (payload as { items: MenuViewItem[] }).items ?? [];
+  take(payload);
   if (document.body) render();
 });
 
 function start(): void {
   void morvInternal.request('ui:menu-get').then((payload) => {
-    items = (payload as { items: MenuViewItem[] }).items ?? [];
+    take(payload);
     render();
   });
 }

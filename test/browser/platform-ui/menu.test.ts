@@ -169,6 +169,21 @@ describe('the application menu', () => {
     await win.close();
   });
 
+  it('draws an empty bar for an empty menu and none without a menu', async () => {
+    const { win, page } = await openWindow({ title: 'Start' });
+    await page.waitForSelector('#morv-menubar [role="menuitem"]');
+    const bar = () => page.evaluate(() => { const b = document.getElementById('morv-menubar'); return b && !b.hidden ? b.children.length : null; });
+    layer.platform.menu.setApplicationMenu([]);
+    await waitFor(async () => (await bar()) === 0, 5000, 'the empty bar');
+    layer.platform.menu.setApplicationMenu(null);
+    await waitFor(async () => (await bar()) === null, 5000, 'no bar');
+    expect(await page.evaluate(() => document.documentElement.style.paddingTop)).toBe('');
+    expect(layer.platform.menu.getMenuItemById('menu-item-save-file')).toBeNull();
+    layer.platform.menu.setApplicationMenu(template());
+    await waitFor(async () => (await bar()) === 3, 5000, 'the menu again');
+    await win.close();
+  });
+
   it('shows a bar that hides only after Alt, and the close role closes the window it came from', async () => {
     const keep = await openWindow({ title: 'Keep' });
     const { win, page } = await openWindow({ menuBar: 'auto-hide', title: 'Auto' });
