@@ -72,6 +72,19 @@ describe('GAEB DA XML texts and values', () => {
     expect(record).toEqual({ positionNumber: '0001', amount: null });
   });
 
+  it('does not blow up nested entity definitions', () => {
+    const defs = ['<!ENTITY a "aaaaaaaaaa">', ...'bcdef'.split('').map((n, i) => `<!ENTITY ${n} "${`&${'abcde'[i]};`.repeat(10)}">`)].join('');
+    const text = `<?xml version="1.0"?><!DOCTYPE GAEB [${defs}]>` + gaeb('', items(item('RNoPart="1"', '<QU>&f;&f;</QU>'))).replace(/^<\?xml[^>]*>\n/, '');
+    let unit: unknown = 'not read';
+    try {
+      const [e] = [...readGaebXml(text)];
+      unit = e.type === 'item' ? e.record.unit : undefined;
+    } catch {
+      unit = 'refused';
+    }
+    expect(String(unit).length).toBeLessThan(100000);
+  });
+
   it('yields category labels by path, also labels in paragraphs, none for an empty label', () => {
     const body = ctgy('1', '<p><span>Rohbau</span></p>', ctgy('2', 'Erdarbeiten', items(item('RNoPart="1"'))) + ctgy('3', '<p><span/></p>', ''));
     const cats = [...readGaebXml(gaeb(STANDARD, body))].flatMap((e) => (e.type === 'category' ? [[e.categoryPath, e.description]] : []));
@@ -86,6 +99,7 @@ describe('GAEB DA XML texts and values', () => {
     ['no top BoQBody', '<GAEB><Award><BoQ><BoQInfo/></BoQ></Award></GAEB>', 'no BoQBody'],
     ['an item without RNoPart', gaeb('', items('<Item/>')), 'item without RNoPart'],
     ['a category without RNoPart', gaeb('', '<BoQCtgy/>'), 'category without RNoPart'],
+    ['an external entity', '<?xml version="1.0"?><!DOCTYPE GAEB [<!ENTITY x SYSTEM "file:///etc/passwd">]><GAEB>&x;</GAEB>', 'External entities are not supported'],
   ])('fails on %s', (_label, text, message) => {
     expect(() => [...readGaebXml(text)]).toThrow(message);
   });
