@@ -289,11 +289,9 @@ export class PlatformUi implements DialogApi {
   private showAbout(): Promise<unknown> {
     const a = this.core.aboutPanelOptions();
     const name = this.appName();
-    const lines = [`${name} ${a.applicationVersion ?? this.core.platform.app.version}`];
-    if (a.version) lines.push(a.version);
-    if (a.copyright) lines.push(a.copyright);
-    if (a.credits) lines.push(a.credits);
-    return this.showMessageBox({ type: 'info', title: name, message: name, detail: lines.slice(1).join('\n') || lines[0], buttons: ['OK'] });
+    const version = a.applicationVersion ?? this.core.platform.app.version;
+    const lines = [a.version ? `Version ${version} (${a.version})` : `Version ${version}`, a.copyright, a.credits].filter(Boolean);
+    return this.showMessageBox({ type: 'info', title: name, message: name, detail: lines.join('\n'), buttons: ['OK'] });
   }
 
   async showOpenDialog(opts: OpenDialogOptions = {}): Promise<{ canceled: boolean; filePaths: string[] }> {

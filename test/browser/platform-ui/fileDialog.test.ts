@@ -76,6 +76,11 @@ describe('open dialog', () => {
     const page = await dialogPage();
     // the last choice was in Projekte
     expect(await page.evaluate(() => document.getElementById('location')!.textContent)).toBe(join(dir, 'Projekte'));
+    // a typed folder opens it
+    await typeName(page, dir);
+    await page.keyboard.press('Enter');
+    await waitFor(() => page.evaluate((d) => document.getElementById('location')!.textContent === d, dir), 5000, 'the typed folder');
+    expect(await page.$eval('input[name="fileName"]', (i) => (i as HTMLInputElement).value)).toBe('');
     const typed = `${dir}//notes.txt`;
     await typeName(page, typed);
     await finalKey(page, 'Enter');

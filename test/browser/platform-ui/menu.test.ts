@@ -169,6 +169,23 @@ describe('the application menu', () => {
     await win.close();
   });
 
+  it('the about role shows the about panel options in a box', async () => {
+    const { win, page } = await openWindow({ title: 'About' });
+    layer.platform.app.setAboutPanelOptions({ applicationName: 'MORV 3.0', applicationVersion: '3.0.0', copyright: '© Morv' });
+    layer.platform.menu.setApplicationMenu([{ label: 'Hilfe', submenu: [{ role: 'about' }] }]);
+    await waitFor(() => page.evaluate(() => document.querySelector('#morv-menubar [role="menuitem"]')?.textContent === 'Hilfe'), 5000, 'the new menu');
+    await page.click('#morv-menubar [role="menuitem"]');
+    const [about] = await page.$$('xpath/.//div[contains(@class,"morv-menu")]/div[.//span[text()="About MORV 3.0"]]');
+    await about.click();
+    const box = await waitFor(() => layer.platform.windows.all().find((w) => w.contentName === 'messageBox'), 15000, 'the about box');
+    const boxPage = layer.page(box);
+    await boxPage.waitForSelector('body[data-ready="true"]');
+    expect(await boxPage.evaluate(() => [document.getElementById('message')!.textContent, document.getElementById('detail')!.textContent])).toEqual(['MORV 3.0', 'Version 3.0.0\n© Morv']);
+    await box.close();
+    layer.platform.menu.setApplicationMenu(template());
+    await win.close();
+  });
+
   it('draws an empty bar for an empty menu and none without a menu', async () => {
     const { win, page } = await openWindow({ title: 'Start' });
     await page.waitForSelector('#morv-menubar [role="menuitem"]');
