@@ -16,6 +16,7 @@ const INTERNAL_BINDING = '__morvInternalPost';
 const RECEIVER = '__morvReceive';
 const NAME_RE = /^[A-Za-z0-9][A-Za-z0-9_-]*$/;
 const DEFAULT_READY_TIMEOUT_MS = 15000;
+const PARKED_URL = 'data:text/html,%3Cmeta%20charset%3Dutf-8%3E%3Ctitle%3E%3C%2Ftitle%3E';
 
 export interface KeyPress { key: string; code: string; ctrlKey: boolean; shiftKey: boolean; altKey: boolean; metaKey: boolean }
 export interface JavaScriptDialog { type: 'alert' | 'confirm' | 'prompt' | 'beforeunload'; message: string; defaultPrompt?: string }
@@ -97,6 +98,7 @@ export class LayerWindow extends EventEmitter implements PlatformWindow, Message
   private destroyed = false;
   private contextId: number | null = null;
   private readonly trusted = new Set<number>();
+  private scriptId: string | null = null;
   private outbox: string[] = [];
   private readyResolve: (() => void) | null = null;
   private windowId = 0;
@@ -172,12 +174,24 @@ export class LayerWindow extends EventEmitter implements PlatformWindow, Message
       },
       bridge: o.bridge, publicBinding: PUBLIC_BINDING, internalBinding: INTERNAL_BINDING, receiver: RECEIVER,
     };
-    await s.send('Page.addScriptToEvaluateOnNewDocument', { source: runtimeSource(env.distFolder, config, origins) });
+    const { identifier } = await s.send('Page.addScriptToEvaluateOnNewDocument', { source: runtimeSource(env.distFolder, config, origins) });
+    this.scriptId = identifier;
     await s.send('Fetch.enable', { patterns: [{ urlPattern: `${BASE_URL}*`, requestStage: 'Request' }] });
     await s.send('Page.setInterceptFileChooserDialog', { enabled: true }).catch(() => undefined);
     const { windowId } = await s.send('Browser.getWindowForTarget');
     this.windowId = windowId;
     await s.send('Browser.setWindowBounds', { windowId, bounds: { width: o.width, height: o.height } }).catch(() => undefined);
+  }
+
+  /** Takes the runtime, bindings and interception off the page, so another window can use it. */
+  async release(): Promise<void> {
+    const s = this.session;
+    await Promise.all([
+      this.scriptId ? s.send('Page.removeScriptToEvaluateOnNewDocument', { identifier: this.scriptId }) : undefined,
+      s.send('Runtime.removeBinding', { name: PUBLIC_BINDING }),
+      s.send('Runtime.removeBinding', { name: INTERNAL_BINDING }),
+      s.send('Fetch.disable'),
+    ]).catch(() => undefined);
   }
 
   private onConsole(type: string, args: Array<{ value?: unknown; description?: string; unserializableValue?: string; type: string }>): void {
@@ -561,13 +575,16 @@ export class WindowManager extends EventEmitter {
     const id = this.nextId++;
     this.creating++;
     let win: LayerWindow;
+    let page: Page | null = null;
     try {
-      const page = await this.openPage(id, opts.width, opts.height);
-      this.pages.add(page);
-      page.once('close', () => this.pages.delete(page));
-      const session = await page.createCDPSession();
-      win = new LayerWindow(this, id, opts, parent, page, session, !!layer, layer?.handlers, layer?.exposeInternal ?? true);
+      page = await this.openPage(id, opts.width, opts.height);
+      const opened = page;
+      this.pages.add(opened);
+      opened.once('close', () => this.pages.delete(opened));
+      const session = await opened.createCDPSession();
+      win = new LayerWindow(this, id, opts, parent, opened, session, !!layer, layer?.handlers, layer?.exposeInternal ?? true);
       await win.attach();
+      if (this.quitting || parent?.isDestroyed()) throw new Error(this.quitting ? 'The program is quitting' : 'The parent window is closed');
       this.list.push(win);
       parent?.children.add(win);
       page.once('close', () => void this.onGone(win));
@@ -575,6 +592,10 @@ export class WindowManager extends EventEmitter {
       for (const l of this.env.hooks.createdListeners) {
         try { l(win); } catch (err) { log.error('[Platform] window listener failed:', err); }
       }
+    } catch (err) {
+      // a window that could not be made ready for use is not left behind
+      page?.close({ runBeforeUnload: false }).catch(() => undefined);
+      throw err;
     } finally {
       this.creating--;
     }
@@ -588,12 +609,22 @@ export class WindowManager extends EventEmitter {
     await Promise.all([...win.children].map((c) => this.closeWindow(c)));
     if (win.isDestroyed()) return;
     const gone = new Promise<void>((resolve) => win.once('closed', () => resolve()));
-    try {
-      await win.page.close({ runBeforeUnload: false });
-    } catch {
-      /* already gone */
+    const page = win.page;
+    const lastPage = !this.quitting && [...this.pages].every((p) => p === page || p.isClosed());
+    if (lastPage) {
+      // Chromium ends with its last window: keep that one, blank, for the next window to use.
+      await win.release();
+      await this.onGone(win);
+      await page.goto(PARKED_URL).catch(() => undefined);
+      if (!page.isClosed()) this.initialPage = page;
+    } else {
+      try {
+        await page.close({ runBeforeUnload: false });
+      } catch {
+        /* already gone */
+      }
+      await this.onGone(win);
     }
-    await this.onGone(win);
     await gone;
   }
 

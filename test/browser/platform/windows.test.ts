@@ -99,6 +99,23 @@ describe('windows of the layer', () => {
     await closeAll();
   });
 
+  it('keeps the browser going through a moment without windows, and the next window gets only its own bridge', async () => {
+    await closeAll();
+    layer.platform.ipc.handle('test:second', () => 'second');
+    const first = await layer.openTestWindow({ bridge: { firstApi: { ping: { kind: 'request', channel: 'test:first' } } } });
+    await first.close(); // the last window: the splash closes before the start screen opens
+    const second = await layer.openTestWindow({ bridge: { secondApi: { ping: { kind: 'request', channel: 'test:second' } } } });
+    const page = layer.page(second);
+    const state = await page.evaluate(async () => {
+      const w = window as unknown as Record<string, { ping?: () => Promise<unknown> } | undefined>;
+      return { first: typeof w.firstApi, answer: await w.secondApi!.ping!() };
+    });
+    expect(state).toEqual({ first: 'undefined', answer: 'second' });
+    expect(layer.platform.windows.all()).toEqual([second]);
+    layer.platform.ipc.removeHandler('test:second');
+    await closeAll();
+  });
+
   it('refuses a window name that is no plain name', async () => {
     await expect(layer.platform.windows.create({ contentName: '../core', bridge: {}, width: 100, height: 100, title: 't' })).rejects.toThrow(/Invalid window name/);
   });
