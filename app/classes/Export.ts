@@ -33,6 +33,12 @@ export class Export {
     return this.#appFile;
   }
 
+  #connection() {
+    const connection = this.#appFile.connection;
+    if (!connection) throw new Error('The project has no open database');
+    return connection;
+  }
+
   #context() {
     return {
       now: (this.#helpers.now ?? (() => new Date()))(),
@@ -60,7 +66,7 @@ export class Export {
   async exportMeasurementGAEBDA11(filePath: string, id: unknown, options: MeasurementExportOptions = {}): Promise<void> {
     log.debug('[Exporter] Try to export file', filePath);
     this.#prepare(filePath);
-    const text = buildDA11(this.#appFile.connection, id, options);
+    const text = buildDA11(this.#connection(), id, options);
     this.#write(filePath, text, 'Failed to save file to given place');
   }
 
@@ -70,7 +76,7 @@ export class Export {
     const target = withExtension(filePath, 'x31');
     if (target !== filePath) log.debug('[Exporter] Added .x31 to file path', target);
     this.#prepare(target);
-    const text = buildX31(this.#appFile.connection, id, options, this.#context());
+    const text = buildX31(this.#connection(), id, options, this.#context());
     this.#write(target, text, 'Failed to save file to given place');
   }
 
@@ -91,21 +97,21 @@ export class Export {
     const target = withExtension(filePath, kind);
     this.#prepare(target);
     const settings = await (this.#helpers.settings ?? appSettings)();
-    const text = buildInvoice(this.#appFile.connection, kind, opts, { ...this.#context(), settings });
+    const text = buildInvoice(this.#connection(), kind, opts, { ...this.#context(), settings });
     this.#write(target, text, `Failed to save ${kind.toUpperCase()} file`);
   }
 
   /** The service list as a workbook; the path is used unchanged. */
   async exportServiceItem(filePath: string): Promise<void> {
     this.#prepare(filePath);
-    const content = await buildListWorkbook(this.#appFile.connection, 'ServiceItem', SERVICE_ITEM_COLUMNS);
+    const content = await buildListWorkbook(this.#connection(), 'ServiceItem', SERVICE_ITEM_COLUMNS);
     this.#write(filePath, content, 'Failed to save file to given place');
   }
 
   /** The room list as a workbook; the path is used unchanged. */
   async exportRooms(filePath: string): Promise<void> {
     this.#prepare(filePath);
-    const content = await buildListWorkbook(this.#appFile.connection, 'Room', ROOM_COLUMNS);
+    const content = await buildListWorkbook(this.#connection(), 'Room', ROOM_COLUMNS);
     this.#write(filePath, content, 'Failed to save file to given place');
   }
 

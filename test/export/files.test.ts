@@ -2,7 +2,13 @@ import { describe, it, expect, afterEach } from 'vitest';
 import { existsSync, mkdirSync, readFileSync, symlinkSync, writeFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { makeProject, type TestProject } from './support';
-import type { Export } from '../../app/classes/Export';
+import type { Export, ExportSource } from '../../app/classes/Export';
+import type { AppFile } from '../../app/classes/AppFile';
+import type { ImportV2Target } from '../../app/classes/ImportV2';
+
+// The open project is handed in as it is.
+export const appFileFitsExport = (f: AppFile): ExportSource => f;
+export const appFileFitsImport = (f: AppFile): ImportV2Target => f;
 
 let p: TestProject;
 afterEach(() => p?.close());
@@ -87,5 +93,16 @@ describe('saveFile', () => {
   it('fails with "Failed to save file to given place"', () => {
     ready();
     expect(() => p.exporter().saveFile(join(p.dir, 'nope', 'x'), 'x')).toThrow(/^Failed to save file to given place$/);
+  });
+});
+
+describe('without an open database', () => {
+  it('fails with a clear error after removing the old target', async () => {
+    ready();
+    const target = p.out('x.d11');
+    writeFileSync(target, 'old');
+    const e = new (p.exporter().constructor as typeof Export)({ connection: null, workingFolder: p.workingFolder });
+    await expect(e.exportMeasurementGAEBDA11(target, '1', {})).rejects.toThrow(/no open database/);
+    expect(existsSync(target)).toBe(false);
   });
 });

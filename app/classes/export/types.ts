@@ -3,9 +3,9 @@ import type { Connection } from '../db/connection';
 
 /** The open project as the exports see it (an `AppFile`). */
 export interface ExportSource {
-  connection: Connection;
-  filePath?: string | null;
-  workingFolder?: string | null;
+  readonly connection: Connection | null;
+  readonly filePath?: string | null;
+  readonly workingFolder?: string | null;
 }
 
 export interface SettingsRow {
