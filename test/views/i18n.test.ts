@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
 import { defineComponent, h, nextTick } from 'vue';
-import { createTranslator, lookup, substitute, useTranslator, type Messages } from '../../app/src/core/i18n';
-import { applySettingsLanguage, createMorvApp, translatorOf } from '../../app/src/core/bootstrap';
+import { createTranslator, lookup, mergeMessages, substitute, useTranslator, type Messages } from '../../app/src/core/i18n';
+import { MESSAGES, applySettingsLanguage, createMorvApp, translatorOf } from '../../app/src/core/bootstrap';
 import de from '../../app/src/locales/de.json';
 import en from '../../app/src/locales/en.json';
 
@@ -68,6 +68,15 @@ describe('translator', () => {
   });
 });
 
+describe('mergeMessages', () => {
+  it('lays groups into each other and lets texts of the upper set win', () => {
+    const base: Messages = { menu: { file: 'Datei', help: 'Hilfe' }, yes: 'Ja', group: { a: 'a' } };
+    const over: Messages = { menu: { file: 'Datei!' }, group: 'Text', extra: { b: 'b' } };
+    expect(mergeMessages(base, over)).toEqual({ menu: { file: 'Datei!', help: 'Hilfe' }, yes: 'Ja', group: 'Text', extra: { b: 'b' } });
+    expect(base).toEqual({ menu: { file: 'Datei', help: 'Hilfe' }, yes: 'Ja', group: { a: 'a' } });
+  });
+});
+
 describe('substitute', () => {
   it.each([
     ['Menge: %s', ['12,5'], 'Menge: 12,5'],
@@ -92,10 +101,9 @@ describe('createMorvApp', () => {
     document.body.innerHTML = '<div id="app"></div>';
     const app = createMorvApp(Probe);
     const translator = translatorOf(app);
-    // The real message sets are installed.
-    expect(translator.messages.de).toEqual(de);
-    expect(translator.messages.en).toEqual(en);
-    expect(document.querySelector('.menu')?.textContent).toBe('menu.file-save-as');
+    // The real message sets are installed: the core's texts under the views' own.
+    expect(translator.messages).toEqual(MESSAGES);
+    expect(document.querySelector('.menu')?.textContent).toBe('Datei speichern unter');
     expect(translator.t('startScreen.recently-open-files')).toBe('Zuletzt geöffnet');
     translator.locale = 'en';
     expect(translator.t('startScreen.recently-open-files')).toBe('Recently opened');
@@ -121,7 +129,7 @@ describe('createMorvApp', () => {
     const app = createMorvApp(Probe);
     expect(document.getElementById('app-print')!.children).toHaveLength(0);
     app.mount('#app-print');
-    expect(document.querySelector('#app-print .menu')?.textContent).toBe('menu.file-save-as');
+    expect(document.querySelector('#app-print .menu')?.textContent).toBe('Datei speichern unter');
     app.unmount();
   });
 });
@@ -141,13 +149,15 @@ describe('locale files', () => {
   });
 
   it.each([
+    ['en', 'menu.file-save-as', 'Save file as'],
+    ['en', 'serviceItem.list', 'List of services'],
     ['de', 'project.details', 'Projektdetails'],
     ['de', 'startScreen.create-new-project', 'Neues Projekt erstellen'],
     ['de', 'initScreen.create-measurement-with', 'Aufmaßerstellung mit'],
     ['de', 'versionNumber', '2.1.7'],
     ['en', 'serviceItem.short', 'LV'],
   ] as const)('%s: %s is %s', (language, key, text) => {
-    const translator = createTranslator({ de: de as Messages, en: en as Messages }, language);
+    const translator = createTranslator(MESSAGES, language);
     expect(translator.t(key)).toBe(text);
   });
 });

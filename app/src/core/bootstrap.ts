@@ -1,17 +1,25 @@
 // Every window's view starts here: one translator, German until the page
 // reads the settings row and switches to its language.
 import { createApp, type App, type Component } from 'vue';
-import { createTranslator, type Messages, type Translator } from './i18n';
+import { createTranslator, mergeMessages, type Messages, type Translator } from './i18n';
 import de from '../locales/de.json';
 import en from '../locales/en.json';
+import coreDe from '../../locales/de.json';
+import coreEn from '../../locales/en.json';
 import '../assets/main.css';
 
 const translators = new WeakMap<App, Translator>();
 
+// The views' own texts over the core's (menus, message boxes), so a view finds every key of both.
+export const MESSAGES = {
+  de: mergeMessages(coreDe as Messages, de as Messages),
+  en: mergeMessages(coreEn as Messages, en as Messages),
+} as const;
+
 export const MOUNT_ELEMENT_ID = 'app';
 
 export function createMorvApp(root: Component): App {
-  const translator = createTranslator({ de: de as Messages, en: en as Messages });
+  const translator = createTranslator({ de: MESSAGES.de, en: MESSAGES.en });
   const app = createApp(root);
   app.use(translator);
   translators.set(app, translator);

@@ -31,6 +31,16 @@ export function lookup(messages: Messages | undefined, key: string): string | un
   return typeof whole === 'string' ? whole : undefined;
 }
 
+/** `over` laid onto `base`, group by group; a text of `over` wins. Neither input changes. */
+export function mergeMessages(base: Messages, over: Messages): Messages {
+  const out: Messages = { ...base };
+  for (const [key, value] of Object.entries(over)) {
+    const below = out[key];
+    out[key] = typeof value !== 'string' && below && typeof below !== 'string' ? mergeMessages(below, value) : value;
+  }
+  return out;
+}
+
 /** Puts `values` in place of the "%s" marks of a text, in order, as plain text. */
 export function substitute(text: string, ...values: unknown[]): string {
   let next = 0;
