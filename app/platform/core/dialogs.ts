@@ -358,6 +358,8 @@ export class PlatformUi implements DialogApi {
             return { confirmReplace: path, question: fill(t.replaceQuestion, p.name.split('/').filter(Boolean).pop() ?? p.name) };
           }
           if (kind === 'other') return { error: fill(t.notAFile, path) };
+          // "name/" names a folder that is not there, not a file to write.
+          if (/\/\.{0,2}$/.test(path)) return { error: fill(t.folderMissing, path) };
           if (pathKind(dirname(resolve(path))) !== 'folder') return { error: fill(t.folderMissing, dirname(resolve(path))) };
           return void (await finish(chosen(path), event.sender));
         },

@@ -121,6 +121,10 @@ describe('save dialog', () => {
   it('saves a new name in the folder shown without asking, and Escape cancels', async () => {
     const result = layer.platform.dialog.showSaveDialog({ defaultPath: dir });
     const page = await dialogPage();
+    // a name for a folder that is not there is no file name
+    await typeName(page, 'Neu/');
+    await page.keyboard.press('Enter');
+    await waitFor(() => page.evaluate(() => document.getElementById('error')!.textContent), 5000, 'the error');
     await typeName(page, 'Aufmaß 1');
     await finalKey(page, 'Enter');
     expect(await result).toEqual({ canceled: false, filePath: join(dir, 'Aufmaß 1') });
