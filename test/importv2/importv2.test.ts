@@ -107,6 +107,29 @@ describe('DA11 import', () => {
     expect(stored().sheets).toEqual({});
   });
 
+  it('reports a line that cannot be stored and goes on; a room that cannot be stored ends the import, keeping what came before', async () => {
+    p = makeProject();
+    p.connection.raw.exec(`CREATE TRIGGER refuse_row BEFORE INSERT ON "row" WHEN NEW."valueB" = 'bad' BEGIN SELECT RAISE(ABORT, 'refused value'); END;`);
+    p.connection.raw.exec(`CREATE TRIGGER refuse_room BEFORE INSERT ON "room" WHEN NEW."identifier" = 'NEIN' BEGIN SELECT RAISE(ABORT, 'refused room'); END;`);
+    const cells = (value: string, index: string, note = '') => {
+      const c = Array(80).fill(' ');
+      const put = (at: number, t: string) => Array.from(t).forEach((ch, i) => (c[at + i] = ch));
+      put(0, '11'); put(2, '0010'); put(13, note); put(29, '91'); put(31, value); put(69, '0001'); put(73, 'A'); put(74, index);
+      return c.join('');
+    };
+    const file = p.out('teil.d11');
+    writeFileSync(file, [cells('1', '1'), cells('bad', '2'), cells('3', '3'), cells('4', '4', 'NEIN'), cells('5', '5')].join('\r\n'));
+    await expect(importer().importDA11(file)).rejects.toThrow(/refused room/);
+    const s = stored();
+    expect(s.name).toBe('teil');
+    expect(s.sheets).toEqual({ 1: { 2: line('0010', '1'), 4: line('0010', '3') } });
+
+    p.connection.raw.exec('DROP TRIGGER refuse_room');
+    const result = await importer().importDA11(file);
+    expect(result.errors).toEqual(['Line 2: Failed to save row – refused value']);
+    expect(result.rowsImported).toBe(4);
+  });
+
   it('fails for a file that cannot be read and stores nothing', async () => {
     p = makeProject();
     await expect(importer().importDA11(p.out('missing.d11'))).rejects.toThrow(/ENOENT/);

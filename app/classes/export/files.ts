@@ -8,13 +8,14 @@ function reason(err: unknown): string {
 }
 
 // Real path of a target that may not exist yet: resolve its folder, keep its name.
+// The native call also gives the stored letter case on case-blind file systems.
 function realTarget(path: string): string {
   const abs = resolve(path);
   try {
-    return realpathSync(abs);
+    return realpathSync.native(abs);
   } catch {
     try {
-      return resolve(realpathSync(dirname(abs)), basename(abs));
+      return resolve(realpathSync.native(dirname(abs)), basename(abs));
     } catch {
       return abs;
     }
