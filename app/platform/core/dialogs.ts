@@ -136,14 +136,25 @@ export class PlatformUi implements DialogApi {
       return { accept: d.type !== 'confirm' };
     }
     if (this.core.focused() === win || this.waitingPages.has(this.core.focused() as PlatformWindow)) this.core.setFocus(other);
-    {
+    // A windowed browser may draw its own dialog over the page as well; answered there, our box goes.
+    let box: PlatformWindow | null = null;
+    let answeredThere = false;
+    const watch = this.watchPageDialog(win, () => {
+      answeredThere = true;
+      if (box && !box.isDestroyed()) void box.close();
+    });
+    const opened = (w: PlatformWindow) => {
+      box = w;
+      if (answeredThere) void w.close();
+    };
+    try {
       const t = this.texts();
       if (d.type === 'alert') {
-        await this.showMessageBox({ type: 'none', title: win.getTitle(), message: d.message, buttons: [t.ok], parent: win });
+        await this.openBox({ type: 'none', title: win.getTitle(), message: d.message, buttons: [t.ok], parent: win }, opened);
         return { accept: true };
       }
       if (d.type === 'confirm') {
-        const { response } = await this.showMessageBox({
+        const { response } = await this.openBox({
           type: 'question',
           title: win.getTitle(),
           message: d.message,
@@ -151,12 +162,31 @@ export class PlatformUi implements DialogApi {
           defaultId: 0,
           cancelId: 1,
           parent: win,
-        });
+        }, opened);
         return { accept: response === 0 };
       }
       // Leaving a page never asks; prompts are not offered.
       return { accept: d.type === 'beforeunload' };
+    } finally {
+      void watch.then((stop) => stop());
     }
+  }
+
+  /** Calls `closed` when the page's dialog is answered other than through our box; resolves with a stop function. */
+  private async watchPageDialog(win: PlatformWindow, closed: () => void): Promise<() => void> {
+    let session: import('puppeteer-core').CDPSession | null = null;
+    try {
+      session = await this.core.pageOf(win).createCDPSession();
+      session.on('Page.javascriptDialogClosed', closed);
+      // Not awaited: the page's own part of the answer may wait until its dialog is gone.
+      session.send('Page.enable').catch(() => undefined);
+    } catch (err) {
+      log.debug('[Platform][Dialog] cannot watch the page dialog:', err);
+    }
+    return () => {
+      session?.off('Page.javascriptDialogClosed', closed);
+      session?.detach().catch(() => undefined);
+    };
   }
 
   private language() {
@@ -245,7 +275,11 @@ export class PlatformUi implements DialogApi {
     }
   }
 
-  async showMessageBox(opts: MessageBoxOptions): Promise<{ response: number }> {
+  showMessageBox(opts: MessageBoxOptions): Promise<{ response: number }> {
+    return this.openBox(opts);
+  }
+
+  private async openBox(opts: MessageBoxOptions, opened?: (win: PlatformWindow) => void): Promise<{ response: number }> {
     const view = messageBoxView(opts);
     const { width, height } = messageBoxSize(view);
     const blocking = !!opts.blocking;
@@ -270,6 +304,7 @@ export class PlatformUi implements DialogApi {
         (win) => {
           box = win;
           if (blocking) this.modalBoxes.push(win);
+          opened?.(win);
         },
       );
       return { response };

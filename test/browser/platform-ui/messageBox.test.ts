@@ -129,6 +129,23 @@ describe("the pages' own alert and confirm", () => {
     await view.close();
   });
 
+  it('takes the box away when the dialog is answered in the browser itself', async () => {
+    const editor = await layer.openTestWindow({ title: 'Editor' });
+    const view = await layer.openTestWindow({ title: 'Raumliste', parent: editor });
+    const viewPage = layer.page(view);
+    // stands for the browser's own dialog over the page, answered by a person
+    const session = await viewPage.createCDPSession();
+    await session.send('Page.enable');
+    const result = viewPage.evaluate(() => window.confirm('Wirklich löschen?'));
+    const box = await waitFor(() => layer.platform.windows.all().find((w) => w.contentName === 'messageBox'), 15000, 'the box');
+    await layer.page(box).waitForSelector('body[data-ready="true"]');
+    await session.send('Page.handleJavaScriptDialog', { accept: true });
+    expect(await result).toBe(true);
+    await waitFor(() => box.isDestroyed(), 5000, 'the box to go');
+    await session.detach();
+    await editor.close();
+  });
+
   it.each([
     ['confirm answered with OK', 'confirm', 'OK', true],
     ['confirm answered with Escape', 'confirm', 'Escape', false],
