@@ -217,6 +217,15 @@ describe('invoice details', () => {
     expect(doc.GAEB.Award.CTR.Address.Street).toBe(street);
   });
 
+  it('a mask without level characters gives no breakdown and an empty body', async () => {
+    p = makeProject();
+    p.setMask('xx');
+    p.item('0010', { price: 2 });
+    const { doc } = await exportInvoice('x84', {});
+    expect(doc.GAEB.Award.BoQ.BoQInfo.BoQBkdn).toBeUndefined();
+    expect(doc.GAEB.Award.BoQ.BoQBody).toBe('');
+  });
+
   it.each<[string, string]>([
     ['rechnung', 'rechnung.x86'],
     ['rechnung.X86', 'rechnung.X86.x86'],
