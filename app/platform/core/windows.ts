@@ -588,6 +588,7 @@ export class WindowManager extends EventEmitter {
       this.list.push(win);
       parent?.children.add(win);
       page.once('close', () => void this.onGone(win));
+      opened.on('error', (err) => log.error(`[Platform][Window] The page of ${win.contentName} crashed:`, err));
       this.setFocus(win);
       for (const l of this.env.hooks.createdListeners) {
         try { l(win); } catch (err) { log.error('[Platform] window listener failed:', err); }
