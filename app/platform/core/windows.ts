@@ -180,7 +180,16 @@ export class LayerWindow extends EventEmitter implements PlatformWindow, Message
     await s.send('Page.setInterceptFileChooserDialog', { enabled: true }).catch(() => undefined);
     const { windowId } = await s.send('Browser.getWindowForTarget');
     this.windowId = windowId;
-    await s.send('Browser.setWindowBounds', { windowId, bounds: { width: o.width, height: o.height } }).catch(() => undefined);
+    const bounds: { left?: number; top?: number; width: number; height: number } = { width: o.width, height: o.height };
+    if (this.parent && !this.parent.destroyed) {
+      // a child opens centred over its parent, as dialogs do
+      const p = await this.parent.getBounds().catch(() => null);
+      if (p) {
+        bounds.left = Math.max(0, Math.round(p.x + (p.width - o.width) / 2));
+        bounds.top = Math.max(0, Math.round(p.y + (p.height - o.height) / 2));
+      }
+    }
+    await s.send('Browser.setWindowBounds', { windowId, bounds }).catch(() => undefined);
   }
 
   /** Takes the runtime, bindings and interception off the page, so another window can use it. */

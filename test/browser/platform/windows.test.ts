@@ -39,10 +39,13 @@ describe('windows of the layer', () => {
     const closed: string[] = [];
     const a = await layer.openTestWindow({ title: 'A' });
     const b = await layer.openTestWindow({ title: 'B' });
-    const child = await layer.openTestWindow({ title: 'child', parent: a });
+    const child = await layer.openTestWindow({ title: 'child', parent: a, width: 300, height: 200 });
     const grandChild = await layer.openTestWindow({ title: 'grandChild', parent: child });
     for (const w of [a, b, child, grandChild]) w.on('closed', () => closed.push(w.getTitle()));
     expect(child.getParent()).toBe(a);
+    const [pb, cb] = [await a.getBounds(), await child.getBounds()];
+    expect(cb.x + cb.width / 2).toBeCloseTo(pb.x + pb.width / 2, -1); // centred over the parent
+    expect(cb.y + cb.height / 2).toBeCloseTo(pb.y + pb.height / 2, -1);
     expect(a.getChildren()).toEqual([child]);
     expect(layer.platform.windows.all()).toHaveLength(4);
 
