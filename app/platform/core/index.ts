@@ -28,7 +28,8 @@
  *     parent, handlers: { 'messageBox:answer': (event, payload) => ... } })` opens
  *     app/platform/pages/<page>/index.html (built to dist/platform/pages/<page>/index.html)
  *     as a PlatformWindow. Its handlers are internal channels of that window alone; the page
- *     reaches them (and all registered internal channels) through `window.morvInternal`.
+ *     reaches them (and all registered internal channels) through `window.morvInternal`
+ *     (`exposeInternal: false` leaves that out, for a page that should behave like a view).
  * (d) `core.holdMessages()` / `core.releaseMessages()`: while held (counted), bridge
  *     messages of every window wait and are then delivered in arrival order. Internal
  *     messages (the box's own buttons) pass.
@@ -44,6 +45,12 @@
  *     stubs behind `platform.menu` / `platform.dialog`. The UI module
  *     app/platform/core/dialogs.ts exports `installPlatformUi(core: LayerCore): void`, which
  *     does all of the above wiring; this file calls it for the program's instance.
+ * Windows: every PlatformWindow is a Chromium popup of an app window (no tab strip or address
+ * bar); a child opens centred over its parent. Closing the last window keeps its Chromium
+ * window, blank, for the next one (Chromium would end with its last window). Not enforced by
+ * Chromium: `frame: false`, `resizable`, `fullscreenable` (the runtime sees them in
+ * `morvInternal.window`); `maximizable`/`minimizable: false` make maximize()/minimize() no-ops.
+ *
  * Also: `core.focused()`, `core.setFocus(win)`, `core.windows()`, `core.onWindowCreated(cb)`,
  * `core.aboutPanelOptions()`, `core.recentDocuments.list()` (for the recent-documents role),
  * `core.onAssetRequest(({ method, url, path, served, status }) => ...)` for every request
