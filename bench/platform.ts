@@ -14,6 +14,7 @@ const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.len
 const launches: number[] = [];
 const further: number[] = [];
 const rates: number[] = [];
+const parallelRates: number[] = [];
 for (let run = 0; run < 3; run++) {
   const t0 = process.hrtime.bigint();
   const platform = createPlatform({ exitOnQuit: false, headless: true, programFolder });
@@ -36,8 +37,18 @@ for (let run = 0; run < 3; run++) {
     return { count: n, elapsed: performance.now() - start };
   });
   rates.push((count / elapsed) * 1000);
+  const parallel = await page.evaluate(async () => {
+    const ping = (window as unknown as { bench: { ping: (p: unknown) => Promise<unknown> } }).bench.ping;
+    const start = performance.now();
+    let n = 0;
+    const lane = async () => { while (performance.now() - start < 2000) { await ping({ id: n }); n++; } };
+    await Promise.all(Array.from({ length: 16 }, lane));
+    return (n / (performance.now() - start)) * 1000;
+  });
+  parallelRates.push(parallel);
   await platform.app.quit();
 }
 console.log(`launch to first window ready: ${median(launches).toFixed(0)} ms (median of ${launches.length}; ${launches.map((x) => x.toFixed(0)).join(', ')})`);
 console.log(`further window ready:         ${median(further).toFixed(0)} ms (median of ${further.length})`);
-console.log(`request round trips:          ${median(rates).toFixed(0)} per second (median of ${rates.length}, small row payload)`);
+console.log(`request round trips:          ${median(rates).toFixed(0)} per second (one at a time, median of ${rates.length}, small row payload)`);
+console.log(`requests, 16 in flight:       ${median(parallelRates).toFixed(0)} per second (median of ${parallelRates.length})`);
