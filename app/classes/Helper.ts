@@ -18,11 +18,14 @@ const LINE_LENGTH = 80;
 // A line break or other control character inside a field would break the fixed-width record.
 const CONTROL = /[\u0000-\u001f\u007f]/g;
 
+const SURROGATE = /[\uD800-\uDFFF]/;
+
 function cells(text: string): string[] {
   return Array.from(text);
 }
 
 function firstChars(text: string, count: number): string {
+  if (!SURROGATE.test(text)) return text.slice(0, count);
   const chars = cells(text);
   return chars.length <= count ? text : chars.slice(0, count).join('');
 }
@@ -45,9 +48,11 @@ function fillZero(value: string | number, numberOfDigits: number): string {
   return text.length >= numberOfDigits ? text : '0'.repeat(numberOfDigits - text.length) + text;
 }
 
-function put(line: string[], index: number, text: string): void {
+// The first `width` characters of the text, filled with blanks to `width`.
+function fit(text: string, width: number): string {
+  if (!SURROGATE.test(text)) return text.length >= width ? text.slice(0, width) : text + ' '.repeat(width - text.length);
   const chars = cells(text);
-  for (let i = 0; i < chars.length && index + i < LINE_LENGTH; i++) line[index + i] = chars[i];
+  return chars.length >= width ? chars.slice(0, width).join('') : chars.join('') + ' '.repeat(width - chars.length);
 }
 
 function isEmptyValue(value: unknown): boolean {
@@ -71,21 +76,21 @@ function writeGAEBDA11Line(
   const value = row[`value${colSign}`];
   if (isEmptyValue(value)) return '';
 
-  const line: string[] = new Array(LINE_LENGTH).fill(' ');
-  if (writePositionNumber) {
-    put(line, 0, '11');
-    const number = serviceItem.positionNumber;
-    if (number) put(line, 2, firstChars(number.replace(CONTROL, ' '), 9));
-  }
-  if (row.notice) put(line, 13, firstChars(String(row.notice).replace(CONTROL, ' '), 9));
-  put(line, 29, '91');
+  const number = writePositionNumber ? serviceItem.positionNumber : null;
   // A number (a room sum) is written as its shortest round-trip text.
-  const text = String(value);
-  put(line, 31, firstChars(text.replace(CONTROL, ' '), 38).replace('.', ','));
-  if (page.number !== null && page.number !== undefined) put(line, 69, fillZero(page.number, 4));
-  put(line, 73, colSign);
-  if (row.position !== null && row.position !== undefined) put(line, 74, String(row.position));
-  return line.join('');
+  const text = firstChars(String(value).replace(CONTROL, ' '), 38).replace('.', ',');
+  const line =
+    (writePositionNumber ? '11' : '  ') +
+    fit(number ? number.replace(CONTROL, ' ') : '', 9) +
+    '  ' +
+    fit(row.notice ? String(row.notice).replace(CONTROL, ' ') : '', 9) +
+    '       ' +
+    '91' +
+    fit(text, 38) +
+    fit(page.number !== null && page.number !== undefined ? fillZero(page.number, 4) : '', 4) +
+    fit(colSign, 1) +
+    fit(row.position !== null && row.position !== undefined ? String(row.position) : '', LINE_LENGTH - 74);
+  return line;
 }
 
 /** Stateless builders of fixed-width text lines. */

@@ -29,7 +29,7 @@ function prepared(connection: Connection, sql: string): Statement {
   let map = statements.get(connection);
   if (!map) statements.set(connection, (map = new Map()));
   let s = map.get(sql);
-  if (!s) map.set(sql, (s = connection.raw.prepare(sql)));
+  if (!s) map.set(sql, (s = connection.raw.prepare(sql).raw(true)));
   return s;
 }
 
@@ -39,20 +39,22 @@ function textOf(value: unknown): string | null {
   return Buffer.isBuffer(value) ? value.toString('utf8') : String(value);
 }
 
-function lineOf(raw: Record<string, unknown>): SheetLine {
+// Columns come as arrays in the order of LINE_COLUMNS: id, fk_page, position, notice, valueA..J, room.
+function lineOf(raw: unknown[]): SheetLine {
+  const position = raw[2];
   const line: SheetLine = {
-    id: Number(raw.id),
-    fk_page: Number(raw.fk_page),
-    position: raw.position === null || raw.position === undefined || raw.position === '' ? null : Number(raw.position),
-    notice: textOf(raw.notice),
-    roomIdentifier: textOf(raw.roomIdentifier),
+    id: Number(raw[0]),
+    fk_page: Number(raw[1]),
+    position: position === null || position === undefined || position === '' ? null : Number(position),
+    notice: textOf(raw[3]),
+    roomIdentifier: textOf(raw[4 + VALUE_COLUMNS.length]),
   };
-  for (const c of VALUE_COLUMNS) line[c] = textOf(raw[c]);
+  for (let k = 0; k < VALUE_COLUMNS.length; k++) line[VALUE_COLUMNS[k]] = textOf(raw[4 + k]);
   return line;
 }
 
 /** Lines grouped by sheet id, each group in ascending line id. */
-function groupLines(raws: Record<string, unknown>[]): Map<number, SheetLine[]> {
+function groupLines(raws: unknown[][]): Map<number, SheetLine[]> {
   const groups = new Map<number, SheetLine[]>();
   for (const raw of raws) {
     const line = lineOf(raw);
@@ -95,7 +97,7 @@ export function readSheets(connection: Connection, measurementId: number): Sheet
   for (const page of pages) {
     SERVICE_ITEM_ALIASES.forEach((alias, k) => (page[alias] = items.get(page[`fk_serviceItem${'ABCDEFGHIJ'[k]}`]) ?? null));
   }
-  const lines = groupLines(prepared(connection, LINES_OF_MEASUREMENT).all(measurementId) as Record<string, unknown>[]);
+  const lines = groupLines(prepared(connection, LINES_OF_MEASUREMENT).all(measurementId) as unknown[][]);
   for (const page of pages) page.rows = lines.get(page.id) ?? [];
   return pages;
 }
@@ -103,7 +105,7 @@ export function readSheets(connection: Connection, measurementId: number): Sheet
 /** Every sheet of the project with its lines (columns as foreign keys only). */
 export function readAllSheets(connection: Connection): SheetRow[] {
   const pages = connection.model('Page').findAll() as SheetRow[];
-  const lines = groupLines(prepared(connection, LINES_OF_ALL_SHEETS).all() as Record<string, unknown>[]);
+  const lines = groupLines(prepared(connection, LINES_OF_ALL_SHEETS).all() as unknown[][]);
   for (const page of pages) page.rows = lines.get(page.id) ?? [];
   return pages;
 }

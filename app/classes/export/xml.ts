@@ -38,9 +38,18 @@ export class IdSource {
   }
 }
 
-/** A new document root element with its namespace. */
+const namespaces = new WeakMap<XMLBuilder, { name: string; namespace: string }>();
+
+/**
+ * A new document root. The tree itself carries no namespace: the serializer's
+ * namespace bookkeeping doubles the time of large documents, and every element
+ * of ours lies in the one default namespace, which the root declares when the
+ * document is written.
+ */
 export function newDocument(rootName: string, namespace: string): XMLBuilder {
-  return create({ version: '1.0', encoding: 'utf-8' }).ele(rootName, { xmlns: namespace });
+  const root = create({ version: '1.0', encoding: 'utf-8' }).ele(rootName);
+  namespaces.set(root, { name: rootName, namespace });
+  return root;
 }
 
 /** Appends an element holding a text (cleaned of forbidden characters). */
@@ -53,7 +62,16 @@ export function textElement(parent: XMLBuilder, name: string, value: unknown): X
 
 /** The document text: declaration with CR LF, then the indented tree. */
 export function renderDocument(root: XMLBuilder): string {
-  return XML_DECLARATION + root.end({ headless: true, prettyPrint: true, indent: '  ', newline: '\n' });
+  const text = root.end({ headless: true, prettyPrint: true, indent: '  ', newline: '\n' });
+  const declared = namespaces.get(root);
+  if (!declared) return XML_DECLARATION + text;
+  // The root has no attributes of its own, so its start tag is exactly "<name>" (or "<name/>").
+  const { name, namespace } = declared;
+  const attribute = ` xmlns="${namespace.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;')}"`;
+  for (const tag of [`<${name}>`, `<${name}/>`]) {
+    if (text.startsWith(tag)) return XML_DECLARATION + tag.slice(0, name.length + 1) + attribute + text.slice(name.length + 1);
+  }
+  throw new Error(`Unexpected start of the ${name} document`);
 }
 
 /** The text with every character that XML 1.0 forbids replaced (keeps fixed widths). */
