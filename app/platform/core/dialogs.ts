@@ -85,7 +85,7 @@ export class PlatformUi implements DialogApi {
       close: (w) => void w?.close(),
       minimize: (w) => void w?.minimize(),
       maximize: (w) => void w?.maximize(),
-      toggleDevTools: (w) => log.info(`[Platform][Menu] developer tools are not available in this window system (window ${w?.id ?? '-'})`),
+      toggleDevTools: (w) => void this.toggleDevTools(w),
       reload: (w) => void w?.reload(),
       forceReload: (w) => void w?.reload(),
       clearRecentDocuments: () => core.platform.app.clearRecentDocuments(),
@@ -187,6 +187,35 @@ export class PlatformUi implements DialogApi {
       session?.off('Page.javascriptDialogClosed', closed);
       session?.detach().catch(() => undefined);
     };
+  }
+
+  private readonly devTools = new WeakMap<PlatformWindow, Promise<import('puppeteer-core').Page | null>>();
+
+  /** Opens the browser's developer tools for the window's page, or closes them when open (or opening). */
+  async toggleDevTools(win: PlatformWindow | null): Promise<boolean> {
+    if (!win || win.isDestroyed()) return false;
+    const opening = this.devTools.get(win);
+    this.devTools.delete(win);
+    const open = opening ? await opening : null;
+    if (open && !open.isClosed()) {
+      await open.close().catch(() => undefined);
+      return false;
+    }
+    const tools = this.core
+      .pageOf(win)
+      .openDevTools()
+      .then(
+        (page) => {
+          win.once('closed', () => void page.close().catch(() => undefined));
+          return page;
+        },
+        (err: unknown) => {
+          log.info(`[Platform][Menu] developer tools are not available for window ${win.id}:`, err instanceof Error ? err.message : err);
+          return null;
+        },
+      );
+    this.devTools.set(win, tools);
+    return (await tools) !== null;
   }
 
   private language() {

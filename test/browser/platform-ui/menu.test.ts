@@ -186,6 +186,27 @@ describe('the application menu', () => {
     await win.close();
   });
 
+  it('the developer-tools role opens and closes the tools of the window it came from', async () => {
+    const keep = await openWindow({ title: 'Keep' });
+    const { win, page } = await openWindow({ title: 'Dev' });
+    layer.platform.menu.setApplicationMenu([{ label: 'Hilfe', role: 'help', submenu: [{ role: 'toggleDevTools' }, { role: 'forceReload' }] }]);
+    await waitFor(() => page.evaluate(() => document.querySelector('#morv-menubar [role="menuitem"]')?.textContent === 'Hilfe'), 5000, 'the new menu');
+    const tools = () => layer.platform.core.browser()!.targets().filter((t) => t.url().startsWith('devtools://')).length;
+    await chord(page, ['Control', 'Shift', 'I']);
+    await waitFor(() => tools() === 1, 10000, 'the developer tools');
+    await chord(page, ['Control', 'Shift', 'I']);
+    await waitFor(() => tools() === 0, 10000, 'the developer tools to close');
+    // and from the menu
+    await page.click('#morv-menubar [role="menuitem"]');
+    const [toggle] = await page.$$('xpath/.//div[contains(@class,"morv-menu")]/div[.//span[text()="Toggle Developer Tools"]]');
+    await toggle.click();
+    await waitFor(() => tools() === 1, 10000, 'the developer tools again');
+    await win.close();
+    await waitFor(() => tools() === 0, 10000, 'the developer tools to close with their window');
+    await keep.win.close();
+    layer.platform.menu.setApplicationMenu(template());
+  });
+
   it('draws an empty bar for an empty menu and none without a menu', async () => {
     const { win, page } = await openWindow({ title: 'Start' });
     await page.waitForSelector('#morv-menubar [role="menuitem"]');
