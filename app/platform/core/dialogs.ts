@@ -128,6 +128,8 @@ export class PlatformUi implements DialogApi {
 
   /** alert and confirm of a page, which waits (its scripts stand still) until answered. */
   private async answerPageDialog(win: PlatformWindow, d: { type: string; message: string }): Promise<{ accept: boolean }> {
+    // Leaving a page never asks; prompts are not offered.
+    if (d.type !== 'alert' && d.type !== 'confirm') return { accept: d.type === 'beforeunload' };
     // A page that waits cannot open a window itself: new windows come from the focused one.
     const other = this.core.windows().find((w) => w !== win && !w.isDestroyed() && !this.waitingPages.has(w));
     if (!other) {
@@ -153,20 +155,11 @@ export class PlatformUi implements DialogApi {
         await this.openBox({ type: 'none', title: win.getTitle(), message: d.message, buttons: [t.ok], parent: win }, opened);
         return { accept: true };
       }
-      if (d.type === 'confirm') {
-        const { response } = await this.openBox({
-          type: 'question',
-          title: win.getTitle(),
-          message: d.message,
-          buttons: [t.ok, t.cancel],
-          defaultId: 0,
-          cancelId: 1,
-          parent: win,
-        }, opened);
-        return { accept: response === 0 };
-      }
-      // Leaving a page never asks; prompts are not offered.
-      return { accept: d.type === 'beforeunload' };
+      const { response } = await this.openBox(
+        { type: 'question', title: win.getTitle(), message: d.message, buttons: [t.ok, t.cancel], defaultId: 0, cancelId: 1, parent: win },
+        opened,
+      );
+      return { accept: response === 0 };
     } finally {
       void watch.then((stop) => stop());
     }

@@ -125,6 +125,8 @@ describe("the pages' own alert and confirm", () => {
     for (const w of layer.platform.windows.all()) await w.close();
     const view = await layer.openTestWindow({ title: 'Allein' });
     expect(await layer.page(view).evaluate(() => window.confirm('Wirklich?'))).toBe(false);
+    // prompts are not offered
+    expect(await layer.page(view).evaluate(() => window.prompt('Name?', 'x'))).toBeNull();
     expect(layer.platform.windows.all()).toEqual([view]);
     await view.close();
   });
