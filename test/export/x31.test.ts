@@ -263,6 +263,26 @@ describe('X31 document', () => {
   });
 });
 
+describe('X31 date and time', () => {
+  it('are both local time, also where the local day differs from the UTC day', async () => {
+    const zone = process.env.TZ;
+    process.env.TZ = 'Pacific/Kiritimati'; // UTC+14
+    try {
+      p = makeProject();
+      p.setMask('PPPP');
+      const m = p.measurement();
+      const now = new Date(2026, 2, 4, 9, 5, 7);
+      expect(now.toISOString()).toBe('2026-03-03T19:05:07.000Z');
+      await p.exporter({ now: () => now }).exportMeasurementGAEBXML(p.out('zeit'), String(m.id), {});
+      const info = dropIndent(parser.parse(readFileSync(p.out('zeit.x31'), 'utf8'))).GAEB.GAEBInfo;
+      expect([info.Date, info.Time]).toEqual(['2026-03-04', '09:05:07']);
+    } finally {
+      if (zone === undefined) delete process.env.TZ;
+      else process.env.TZ = zone;
+    }
+  });
+});
+
 describe('X31 failures leave no file', () => {
   it.each<[string, string | null, boolean, RegExp]>([
     ['a measurement that does not exist', '1122PPPP', false, /Measurement "999" not found/],
