@@ -255,8 +255,11 @@ export class PlatformUi implements DialogApi {
         if (result) return;
         result = { value };
         // Close first, so the focus is back on the asking window when the caller goes on.
-        await win.close();
-        settle();
+        try {
+          await win.close();
+        } finally {
+          settle();
+        }
       };
       const parent = opts.parent && !opts.parent.isDestroyed() ? opts.parent : null;
       this.core
