@@ -1,7 +1,7 @@
 import { describe, it, expect, afterEach } from 'vitest';
 import { readFileSync } from 'node:fs';
 import { ImportV2 } from '../../app/classes/ImportV2';
-import { makeProject, type TestProject } from '../export/support';
+import { makeProject, expectValidX31, type TestProject } from '../export/support';
 
 let p: TestProject;
 afterEach(() => p?.close());
@@ -64,7 +64,10 @@ describe('our own exports read back', () => {
     const file = p.out(name);
     const exporter = p.exporter();
     if (kind === 'DA11') await exporter.exportMeasurementGAEBDA11(file, String(id), { positionNumberHandeling: '0' });
-    else await exporter.exportMeasurementGAEBXML(file, String(id), { positionNumberHandeling: '0' });
+    else {
+      await exporter.exportMeasurementGAEBXML(file, String(id), { positionNumberHandeling: '0' });
+      expectValidX31(file);
+    }
 
     const rows = takeoffRows(file);
     expect(rows).toHaveLength(125);
