@@ -49,6 +49,14 @@ window.addEventListener(
     if (isModifierKey(e.key)) return;
     const ev = keyInput(e);
     if (accelerators.some((a) => matchesAccelerator(a, ev)) || isBrowserShortcut(e)) e.preventDefault();
+    // F10 opens the first menu, as in other desktop programs.
+    if (e.key === 'F10' && !e.ctrlKey && !e.altKey && !e.shiftKey && !e.metaKey && drawBar && hasMenu && !openPath.length) {
+      e.preventDefault();
+      e.stopPropagation();
+      if (!barShown) setBarShown(true);
+      moveTop(0);
+      return;
+    }
     if (!openPath.length) return;
     if (e.key === 'Escape') {
       closeMenus();
@@ -119,7 +127,7 @@ function moveTop(delta: number): void {
   const tops = [...bar.querySelectorAll<HTMLElement>(':scope > [aria-haspopup="true"]:not([aria-disabled="true"])')];
   if (!tops.length) return;
   const i = tops.findIndex((el) => el.dataset.uid === openPath[0]?.uid);
-  const next = tops[(i + delta + tops.length) % tops.length];
+  const next = i < 0 ? tops[0] : tops[(i + delta + tops.length) % tops.length];
   const it = byUid.get(next.dataset.uid!);
   if (it) openSubmenu(it, next, true);
   const first = panels[0]?.querySelector<HTMLElement>(':scope > [role="menuitem"]:not([aria-disabled="true"])');

@@ -128,6 +128,11 @@ describe('the application menu', () => {
     const { win, page } = await openWindow({ title: 'Keys' });
     await page.waitForSelector('#morv-menubar [role="menuitem"]');
     ran.length = 0;
+    // F10 opens the first menu
+    await page.keyboard.press('F10');
+    await page.waitForSelector('.morv-menu');
+    await page.keyboard.press('Escape');
+    expect(await page.$('.morv-menu')).toBeNull();
     await page.click('#morv-menubar [role="menuitem"]:first-child');
     const active = () => page.evaluate(() => [...document.querySelectorAll('.morv-menu > .active .label')].map((e) => e.textContent));
     await page.keyboard.press('ArrowDown');
