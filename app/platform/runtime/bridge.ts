@@ -118,6 +118,12 @@ window.addEventListener('keydown', (e) => {
 }, true);
 if (!morvConfig.window.headless) window.addEventListener('focus', activate);
 
+// Like a desktop window: no browser context menu, and a file dropped where the page takes
+// none does not navigate the window away from the program.
+window.addEventListener('contextmenu', (e) => e.preventDefault());
+window.addEventListener('dragover', (e) => e.preventDefault());
+window.addEventListener('drop', (e) => e.preventDefault());
+
 // Chromium's own print preview would block the page: print through the layer instead.
 Object.defineProperty(window, 'print', { value: () => { morvInternal.send('platform:print'); }, configurable: true });
 

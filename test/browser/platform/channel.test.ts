@@ -163,6 +163,20 @@ describe('message channel between views and the core', () => {
     await waitFor(() => readFileSync(logFile, 'utf8').includes('[warn] [View][testWindow] view says 42'), 5000, 'console line');
   });
 
+  it('keeps the browser context menu and navigation by a dropped file away, leaving the page its own handling', async () => {
+    const state = await layer.page(win).evaluate(() => {
+      const button = document.getElementById('button')!;
+      let pageSaw = 0;
+      button.addEventListener('contextmenu', () => { pageSaw++; });
+      const menu = new MouseEvent('contextmenu', { bubbles: true, cancelable: true });
+      button.dispatchEvent(menu);
+      const drop = new DragEvent('drop', { bubbles: true, cancelable: true });
+      document.body.dispatchEvent(drop);
+      return { menuPrevented: menu.defaultPrevented, pageSaw, dropPrevented: drop.defaultPrevented };
+    });
+    expect(state).toEqual({ menuPrevented: true, pageSaw: 1, dropPrevented: true });
+  });
+
   it('routes window.print() and the page boxes to the layer hooks', async () => {
     const printed: PlatformWindow[] = [];
     layer.platform.core.setPrintHandler(async (w) => { printed.push(w); return { success: true }; });
