@@ -1,7 +1,7 @@
 import { describe, it, expect, afterEach } from 'vitest';
 import { existsSync, mkdirSync, readFileSync, symlinkSync, writeFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { makeProject, type TestProject } from './support';
+import { makeProject, expectValidX31, type TestProject } from './support';
 import type { Export, ExportSource } from '../../app/classes/Export';
 import type { AppFile } from '../../app/classes/AppFile';
 import type { ImportV2Target } from '../../app/classes/ImportV2';
@@ -43,6 +43,7 @@ describe.each(EXPORTS)('%s export', (_name, ext, writeFailure, run) => {
     else await run(p.exporter(), own, id); // goes to project.morv plus the extension
     expect(readFileSync(own, 'utf8')).toBe('PROJECT');
     if (ext !== '') expect(existsSync(own + ext)).toBe(true);
+    if (ext === '.x31') expectValidX31(own + ext);
   });
 
   it.each([
@@ -78,6 +79,7 @@ describe.each(EXPORTS)('%s export', (_name, ext, writeFailure, run) => {
     writeFileSync(target + ext, 'old content');
     await run(p.exporter(), target, id);
     expect(readFileSync(target + ext).subarray(0, 11).toString()).not.toBe('old content');
+    if (ext === '.x31') expectValidX31(target + ext);
   });
 });
 

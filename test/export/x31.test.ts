@@ -274,6 +274,7 @@ describe('X31 date and time', () => {
       const now = new Date(2026, 2, 4, 9, 5, 7);
       expect(now.toISOString()).toBe('2026-03-03T19:05:07.000Z');
       await p.exporter({ now: () => now }).exportMeasurementGAEBXML(p.out('zeit'), String(m.id), {});
+      expectValidX31(p.out('zeit.x31'));
       const info = dropIndent(parser.parse(readFileSync(p.out('zeit.x31'), 'utf8'))).GAEB.GAEBInfo;
       expect([info.Date, info.Time]).toEqual(['2026-03-04', '09:05:07']);
     } finally {
