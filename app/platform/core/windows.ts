@@ -560,8 +560,12 @@ export class WindowManager extends EventEmitter {
         const target = browser.waitForTarget((t) => t.url() === marker, { timeout: 10000 });
         target.catch(() => undefined);
         session = await opener.createCDPSession();
+        // From a world of our own: the page's window.open is switched off by the runtime.
+        const { frameTree } = await session.send('Page.getFrameTree');
+        const { executionContextId } = await session.send('Page.createIsolatedWorld', { frameId: frameTree.frame.id, worldName: 'morv-opener' });
         await session.send('Runtime.evaluate', {
           expression: `window.open(${JSON.stringify(marker)}, '', 'popup,noopener,width=${Math.round(width)},height=${Math.round(height)}'); 0`,
+          contextId: executionContextId,
           userGesture: true,
         });
         const page = await (await target).page();

@@ -124,6 +124,15 @@ window.addEventListener('contextmenu', (e) => e.preventDefault());
 window.addEventListener('dragover', (e) => e.preventDefault());
 window.addEventListener('drop', (e) => e.preventDefault());
 
+// Windows are the core's to open; a page's own popup would be a browser tab outside the layer.
+Object.defineProperty(window, 'open', {
+  value: (url?: string | URL) => {
+    console.warn(`window.open(${String(url ?? '')}) is not available: windows are opened by the core`);
+    return null;
+  },
+  configurable: true,
+});
+
 // Chromium's own print preview would block the page: print through the layer instead.
 Object.defineProperty(window, 'print', { value: () => { morvInternal.send('platform:print'); }, configurable: true });
 

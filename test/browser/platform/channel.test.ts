@@ -177,6 +177,15 @@ describe('message channel between views and the core', () => {
     expect(state).toEqual({ menuPrevented: true, pageSaw: 1, dropPrevented: true });
   });
 
+  it('opens no window of its own for the page: windows come from the core', async () => {
+    const before = (await layer.platform.core.browser()!.pages()).length;
+    const opened = await layer.page(win).evaluate(() => window.open('/platform/pages/testWindow/index.html', '_blank') === null);
+    expect(opened).toBe(true);
+    await sleep(300);
+    expect((await layer.platform.core.browser()!.pages()).length).toBe(before);
+    await waitFor(() => readFileSync(logFile, 'utf8').includes('is not available: windows are opened by the core'), 5000, 'the warning');
+  });
+
   it('routes window.print() and the page boxes to the layer hooks', async () => {
     const printed: PlatformWindow[] = [];
     layer.platform.core.setPrintHandler(async (w) => { printed.push(w); return { success: true }; });
