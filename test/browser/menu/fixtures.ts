@@ -88,16 +88,25 @@ export function fileDialogState(page: Page): Promise<{ filters: string[]; fileNa
   }));
 }
 
+/** The last input a dialog takes: it may close before the input's own end has been reported. */
+async function closingInput(page: Page, input: () => Promise<void>): Promise<void> {
+  try {
+    await input();
+  } catch (err) {
+    if (!(err instanceof Error && /Target closed|Session closed|detached/i.test(err.message))) throw err;
+  }
+}
+
 /** Types a full path into the file dialog and accepts it. */
 export async function chooseInFileDialog(page: Page, path: string): Promise<void> {
   await page.click('#fileName', { count: 3 });
   await page.keyboard.press('Backspace');
   await page.type('#fileName', path);
-  await page.keyboard.press('Enter');
+  await closingInput(page, () => page.keyboard.press('Enter'));
 }
 
 export async function cancelFileDialog(page: Page): Promise<void> {
-  await page.click('#cancel');
+  await closingInput(page, () => page.click('#cancel'));
 }
 
 export function boxTexts(page: Page): Promise<{ title: string; message: string; detail: string; buttons: string[] }> {

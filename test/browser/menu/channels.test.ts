@@ -1,0 +1,126 @@
+// The action channels through the real program: every export writes its file and answers true,
+// a cancelled dialog answers null, and a PDF request writes a landscape PDF.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { execFileSync, spawnSync } from 'node:child_process';
+import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import ExcelJS from 'exceljs';
+import type { Page } from 'puppeteer-core';
+import { startProgram, waitFor, type StartedProgram } from '../support/program';
+import { findAll, uuidOf } from '../shell/fixtures';
+import { cancelFileDialog, chooseInFileDialog, chooseMenu, fileDialogState, waitForLayerPage, writeMeasuredProject } from './fixtures';
+
+const HAVE_XMLLINT = spawnSync('xmllint', ['--version']).status === 0;
+const HAVE_PDFINFO = spawnSync('pdfinfo', ['-v']).status === 0;
+
+let program: StartedProgram;
+let cwd = '';
+let editor: Page;
+let uuid = '';
+let measurementId = '';
+
+beforeAll(async () => {
+  cwd = mkdtempSync(join(tmpdir(), 'morv-menu-channels-'));
+  const file = join(cwd, 'schule.morv');
+  await writeMeasuredProject(file);
+  program = await startProgram({ cwd, args: [file] });
+  editor = await program.waitForWindow('projectEditor');
+  await waitFor(async () => !(await program.windowNames()).includes('startScreen'), 20000, 'the start screen to close');
+  uuid = uuidOf(editor);
+  // A new project starts with a measurement of its own; ours is the one added after it.
+  const measurement = (await findAll(editor, 'Measurement')).find((m) => m.date === '2026-03-04')!;
+  measurementId = String(measurement.id);
+});
+afterAll(async () => {
+  await program?.stop();
+  rmSync(cwd, { recursive: true, force: true });
+});
+
+/** The window of that name, opened from the editor's menu when it is not open yet. */
+async function windowFor(name: string, menu: string[]): Promise<Page> {
+  if (!(await program.windowNames()).includes(name)) await chooseMenu(editor, menu);
+  return program.waitForWindow(name);
+}
+
+/** Calls a bridge function of the page's `actions` without waiting, so that its dialog can be answered. */
+function callAction(page: Page, fn: string, payload: unknown): Promise<unknown> {
+  return page.evaluate((f, p) => (window as unknown as { actions: Record<string, (p: unknown) => Promise<unknown>> }).actions[f](p), fn, payload);
+}
+
+async function workbookRows(path: string): Promise<unknown[][]> {
+  const book = new ExcelJS.Workbook();
+  await book.xlsx.readFile(path);
+  return book.worksheets[0].getSheetValues().filter(Boolean).map((row) => (row as unknown[]).slice(1));
+}
+
+function wellFormedXml(path: string): void {
+  if (HAVE_XMLLINT) execFileSync('xmllint', ['--noout', path]);
+}
+
+const SERVICE_ITEMS = ['serviceItems', ['Projekt', 'Leistungsverzeichnis']] as const;
+const ROOMS = ['rooms', ['Projekt', 'Raumliste']] as const;
+const EXPORT = ['exportSettings', ['Datei', 'Export', 'X86 (GAEB DA XML Rechnung)']] as const;
+const INVOICE = { dpNo: '2026-1', vatRate: '19', ctrName: 'Stadt', ctrStreet: 'Markt 1', ctrPCode: '01067', ctrCity: 'Dresden' };
+
+// window, bridge function, payload beyond the uuid, file name, filter shown, check of the written file
+const EXPORTS: Array<[readonly [string, readonly string[]], string, () => Record<string, unknown>, string, string, (path: string) => Promise<void> | void]> = [
+  [SERVICE_ITEMS, 'exportServiceItems', () => ({}), 'lv.xlsx', 'Excel', async (p) => {
+    const rows = await workbookRows(p);
+    expect(rows.flat()).toEqual(expect.arrayContaining(['Mauerwerk', 'Putz']));
+  }],
+  [ROOMS, 'exportRooms', () => ({}), 'räume.xlsx', 'Excel', async (p) => {
+    expect((await workbookRows(p)).at(-1)).toEqual(['1.01', 'Küche']);
+  }],
+  [EXPORT, 'exportGAEBDA11', () => ({ measurementId, roomSum: false, positionNumberHandeling: '0' }), 'aufmass.d11', 'DA11 (GAEB 1990)', (p) => {
+    const text = readFileSync(p, 'utf8');
+    const lines = text.split('\r\n').slice(0, -1);
+    expect(lines.length).toBeGreaterThan(1);
+    for (const line of lines) expect([...line]).toHaveLength(80);
+  }],
+  [EXPORT, 'exportGAEBXML', () => ({ measurementId, roomSum: false, positionNumberHandeling: '0' }), 'aufmass.x31', 'X31 (GAEB XML)', wellFormedXml],
+  [EXPORT, 'exportGAEBX86', () => INVOICE, 'rechnung.x86', 'X86 (GAEB DA XML Rechnung)', wellFormedXml],
+  [EXPORT, 'exportGAEBX84', () => INVOICE, 'angebot.x84', 'X84 (GAEB DA XML)', wellFormedXml],
+  [EXPORT, 'exportGAEBD84', () => INVOICE, 'angebot.d84', 'D84 (GAEB DA XML)', wellFormedXml],
+];
+
+describe('export channels', () => {
+  it.each(EXPORTS)('%j %s writes its file and answers true; a cancelled dialog answers null', async ([name, menu], fn, payload, fileName, filter, check) => {
+    const page = await windowFor(name, menu);
+    const target = join(cwd, fileName);
+    const answer = callAction(page, fn, { uuid, ...payload() });
+    const dialog = await waitForLayerPage(program, 'fileDialog');
+    expect(await fileDialogState(dialog)).toEqual({ filters: [filter], fileName: '' });
+    await chooseInFileDialog(dialog, target);
+    expect(await answer).toBe(true);
+    expect(statSync(target).size).toBeGreaterThan(0);
+    await check(target);
+
+    const cancelled = callAction(page, fn, { uuid, ...payload() });
+    await cancelFileDialog(await waitForLayerPage(program, 'fileDialog'));
+    expect(await cancelled).toBeNull();
+  });
+});
+
+describe('PDF', () => {
+  it('a PDF request proposes the name, answers false and writes a landscape PDF', async () => {
+    await chooseMenu(editor, ['Datei', 'Drucken']);
+    const print = await program.waitForWindow('print');
+    const target = join(cwd, 'Aufmaß 1.pdf');
+    const answer = callAction(print, 'printPDF', { name: 'Aufmaß 1' });
+    const dialog = await waitForLayerPage(program, 'fileDialog');
+    expect(await fileDialogState(dialog)).toEqual({ filters: ['PDF'], fileName: 'Aufmaß 1.pdf' });
+    await chooseInFileDialog(dialog, target);
+    expect(await answer).toBe(false);
+    await waitFor(() => existsSync(target) && statSync(target).size > 0, 20000, 'the PDF file');
+    expect(readFileSync(target).subarray(0, 5).toString()).toBe('%PDF-');
+    if (HAVE_PDFINFO) {
+      const info = await waitFor(() => {
+        const r = spawnSync('pdfinfo', [target], { encoding: 'utf8' });
+        return r.status === 0 ? r.stdout : null;
+      }, 10000, 'a complete PDF');
+      const [, w, h] = /Page size:\s+([\d.]+) x ([\d.]+)/.exec(info)!;
+      expect(Number(w)).toBeGreaterThan(Number(h));
+    }
+  });
+});
