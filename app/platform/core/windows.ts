@@ -654,7 +654,8 @@ export class WindowManager extends EventEmitter {
     if (this.current === win) {
       this.current = null;
       const next = (win.getParent() as LayerWindow | null) ?? this.order.find((w) => !w.isDestroyed()) ?? null;
-      this.setFocus(next);
+      if (next) next.focus(); // also raises it on a display, so the system agrees
+      else this.setFocus(null);
     }
     win.session.detach().catch(() => undefined);
     try {
