@@ -42,8 +42,8 @@ async function dialogPage(): Promise<Page> {
 
 const listed = (page: Page) => page.evaluate(() => [...document.querySelectorAll('#list li[data-name]')].map((li) => li.textContent));
 
-/** A key that ends the dialog: the window is gone before the key comes up. */
-const finalKey = (page: Page, key: 'Enter' | 'Escape') => page.keyboard.down(key).catch(() => undefined);
+/** A key that ends the dialog, pressed and released; the dialog acts on the release. */
+const finalKey = (page: Page, key: 'Enter' | 'Escape') => page.keyboard.press(key);
 
 async function typeName(page: Page, text: string): Promise<void> {
   await page.click('input[name="fileName"]', { count: 3 });

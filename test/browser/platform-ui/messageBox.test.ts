@@ -24,8 +24,8 @@ async function openBox(opts: MessageBoxOptions) {
   return { box, page, answer };
 }
 
-/** A key that answers the box: the box is gone before the key comes up. */
-const answerKey = (page: Page, key: string) => page.keyboard.down(key as 'Enter').catch(() => undefined);
+/** A key that answers the box: pressed and released as a person would; the box answers on the release. */
+const answerKey = (page: Page, key: string) => page.keyboard.press(key as 'Enter');
 
 const texts = (page: Page) =>
   page.evaluate(() => ({

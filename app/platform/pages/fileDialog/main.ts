@@ -1,5 +1,6 @@
 // The layer's open and save dialog: folder list, file-name field (also takes a full path), filters.
 import type { AcceptAnswer, FileDialogInit, FileListing } from '../../core/dialogTexts';
+import { onKeyRelease, pressButtonsOnEnterRelease } from '../keys';
 
 const api = window.morvInternal!;
 const $ = <T extends HTMLElement>(id: string) => document.getElementById(id) as T;
@@ -147,7 +148,8 @@ async function main(): Promise<void> {
       select(items[Math.max(0, Math.min(items.length - 1, i + (e.key === 'ArrowDown' ? 1 : -1)))] ?? null);
     } else if (e.key === 'Enter' && selected) {
       e.preventDefault();
-      selected.dispatchEvent(new MouseEvent('dblclick', { bubbles: true }));
+      const li = selected;
+      if (!e.repeat) onKeyRelease('Enter', () => li.dispatchEvent(new MouseEvent('dblclick', { bubbles: true })));
     } else if (e.key === 'Backspace' && parent !== null) {
       e.preventDefault();
       void navigate(parent);
@@ -156,18 +158,20 @@ async function main(): Promise<void> {
   fileName.addEventListener('keydown', (e) => {
     if (e.key === 'Enter') {
       e.preventDefault();
-      void accept();
+      if (!e.repeat) onKeyRelease('Enter', () => void accept());
     }
   });
   $('questionNo').addEventListener('click', closeQuestion);
   $('questionYes').addEventListener('click', () => {
     if (pendingReplace !== null) void api.request('fd:replace', { path: pendingReplace });
   });
+  pressButtonsOnEnterRelease();
   window.addEventListener('keydown', (e) => {
     if (e.key !== 'Escape') return;
     e.preventDefault();
+    if (e.repeat) return;
     if (!question.hidden) closeQuestion();
-    else void api.request('fd:cancel');
+    else onKeyRelease('Escape', () => void api.request('fd:cancel'));
   });
 
   await navigate(init.folder);

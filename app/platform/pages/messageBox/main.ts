@@ -1,5 +1,6 @@
 // The layer's message box: texts as plain text, buttons in the given order.
 import type { MessageBoxView } from '../../core/messageBox';
+import { onKeyRelease, pressButtonsOnEnterRelease } from '../keys';
 
 const api = window.morvInternal!;
 const ICONS: Record<string, string> = { info: 'i', question: '?', warning: '!', error: '×', none: '' };
@@ -34,16 +35,19 @@ async function main(): Promise<void> {
     return b;
   });
   buttons[view.defaultId]?.focus();
+  pressButtonsOnEnterRelease();
   window.addEventListener('keydown', (e) => {
     if (e.key === 'Escape') {
       e.preventDefault();
-      if (!answered) {
+      if (e.repeat) return;
+      onKeyRelease('Escape', () => {
+        if (answered) return;
         answered = true;
         void api.request('box:cancel');
-      }
-    } else if (e.key === 'Enter' && !(document.activeElement instanceof HTMLButtonElement)) {
+      });
+    } else if (e.key === 'Enter') {
       e.preventDefault();
-      answer(view.defaultId);
+      if (!e.repeat) onKeyRelease('Enter', () => answer(view.defaultId));
     }
   });
   // Let the core fit the window to what was drawn.

@@ -1,5 +1,6 @@
 // The layer's print dialog: the system's printers from CUPS, or a plain statement that there are none.
 import type { PrintDialogInit, PrinterAnswer } from '../../core/dialogTexts';
+import { onKeyRelease, pressButtonsOnEnterRelease } from '../keys';
 
 const api = window.morvInternal!;
 const $ = <T extends HTMLElement>(id: string) => document.getElementById(id) as T;
@@ -19,10 +20,11 @@ async function main(): Promise<void> {
   printButton.textContent = t.print;
   message.textContent = t.loading;
   $('cancel').addEventListener('click', () => void api.request('pd:cancel'));
+  pressButtonsOnEnterRelease();
   window.addEventListener('keydown', (e) => {
     if (e.key === 'Escape') {
       e.preventDefault();
-      void api.request('pd:cancel');
+      if (!e.repeat) onKeyRelease('Escape', () => void api.request('pd:cancel'));
     }
   });
 
