@@ -81,8 +81,11 @@ window.addEventListener(
   },
   true,
 );
-window.addEventListener('pointerdown', () => {
+window.addEventListener('pointerdown', (e) => {
   altAlone = false;
+  // A bar shown by Alt goes again when the page is clicked.
+  const t = e.target as Element | null;
+  if (cfg.menuBar === 'auto-hide' && barShown && !t?.closest?.('#morv-menubar, .morv-menu')) setBarShown(false);
 }, true);
 
 // ---- drawing ----

@@ -235,6 +235,11 @@ describe('the application menu', () => {
     expect(await shown()).toBe(false);
     await page.keyboard.press('Alt');
     await waitFor(shown, 5000, 'the bar after Alt');
+    // a click into the page hides it again, Alt brings it back
+    await page.click('#heading');
+    await waitFor(async () => !(await shown()), 5000, 'the bar to hide');
+    await page.keyboard.press('Alt');
+    await waitFor(shown, 5000, 'the bar after Alt');
     await page.click('#morv-menubar [role="menuitem"]:nth-child(2)');
     await page.waitForSelector('.morv-menu [role="menuitem"]');
     const closed = new Promise<void>((r) => win.once('closed', () => r()));
