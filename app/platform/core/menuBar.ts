@@ -10,6 +10,7 @@ import log from './logger';
 export const MENU_CHANNEL = 'ui:menu';
 export const MENU_GET_CHANNEL = 'ui:menu-get';
 export const MENU_ACTIVATE_CHANNEL = 'ui:menu-activate';
+export const TITLE_CHANNEL = 'ui:title-changed';
 
 export interface MenuPayload {
   /** False without a menu (null): no bar at all. An empty menu draws an empty bar. */
@@ -39,6 +40,9 @@ export class MenuBar implements MenuApi {
       const uid = (payload as { uid?: unknown } | null)?.uid;
       if (typeof uid !== 'string' || this.blocked() || isLayerPage(event.sender)) return false;
       return this.run(uid, event.sender);
+    });
+    core.registerInternal(TITLE_CHANNEL, () => {
+      if (this.hasWindowList()) this.schedule();
     });
     core.onKeyPress((win, key) => this.onKey(win, key));
     // The window list follows windows that open, close, gain the focus or change title.

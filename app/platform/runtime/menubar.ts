@@ -351,7 +351,19 @@ morvInternal.on('ui:menu', (payload) => {
   if (document.body) render();
 });
 
+// The window list of a menu shows titles: say when ours changes.
+function watchTitle(): void {
+  if (uiPage) return;
+  let last = document.title;
+  new MutationObserver(() => {
+    if (document.title === last) return;
+    last = document.title;
+    morvInternal.send('ui:title-changed');
+  }).observe(document.head ?? document.documentElement, { subtree: true, childList: true, characterData: true });
+}
+
 function start(): void {
+  watchTitle();
   void morvInternal.request('ui:menu-get').then((payload) => {
     take(payload);
     render();

@@ -212,6 +212,28 @@ describe('the application menu', () => {
     layer.platform.menu.setApplicationMenu(template());
   });
 
+  it('lists the open windows under a window-list role, by their current titles, and focuses the one chosen', async () => {
+    const a = await openWindow({ title: 'Startbildschirm' });
+    const b = await openWindow({ title: 'Projekt A' });
+    layer.platform.menu.setApplicationMenu([{ label: 'Fenster', submenu: [{ role: 'minimize' }, { type: 'separator' }, { role: 'window' }] }]);
+    b.win.setTitle('Projekt B');
+    const entries = async () => {
+      await a.page.click('#morv-menubar [role="menuitem"]');
+      const list = await a.page.evaluate(() => [...document.querySelectorAll('.morv-menu [role="menuitem"] .label')].map((e) => e.textContent));
+      await a.page.keyboard.press('Escape');
+      return list;
+    };
+    await waitFor(async () => (await entries()).includes('Projekt B'), 5000, 'the new title in the list');
+    expect(await entries()).toEqual(['Minimize', 'Startbildschirm', 'Projekt B']);
+    await a.page.click('#morv-menubar [role="menuitem"]');
+    const [entry] = await a.page.$$('xpath/.//div[contains(@class,"morv-menu")]/div[.//span[text()="Projekt B"]]');
+    await entry.click();
+    await waitFor(() => layer.platform.windows.focused() === b.win, 5000, 'the chosen window in front');
+    layer.platform.menu.setApplicationMenu(template());
+    await b.win.close();
+    await a.win.close();
+  });
+
   it('draws an empty bar for an empty menu and none without a menu', async () => {
     const { win, page } = await openWindow({ title: 'Start' });
     await page.waitForSelector('#morv-menubar [role="menuitem"]');
