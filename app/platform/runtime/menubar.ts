@@ -31,7 +31,8 @@ function keyInput(e: KeyboardEvent) {
 function isBrowserShortcut(e: KeyboardEvent): boolean {
   if (e.key === 'F5' || e.key === 'F3' || e.key === 'F12' || e.key === 'F11' || e.key === 'F7') return true;
   if (!(e.ctrlKey || e.metaKey) || e.altKey) return false;
-  const letter = /^Key([A-Z])$/.exec(e.code)?.[1] ?? e.key.toUpperCase();
+  // The letter as typed on the user's layout; its position only when no letter came.
+  const letter = /^[a-z]$/i.test(e.key) ? e.key.toUpperCase() : (/^Key([A-Z])$/.exec(e.code)?.[1] ?? e.key.toUpperCase());
   // Zoom keys: the pages are laid out for one zoom.
   return BROWSER_KEYS.has(letter) || ZOOM_KEYS.has(e.key);
 }
