@@ -25,6 +25,11 @@ function settle(map: Map<number, Pending>, id: number, ok: boolean, value: unkno
   else p.reject(value instanceof Error ? value : new Error(String(value)));
 }
 
+// A failing listener must not keep the others from their message; its error reaches the log.
+function call(cb: (payload: unknown) => void, payload: unknown, channel: string): void {
+  try { cb(payload); } catch (err) { console.error(`listener of "${channel}" failed:`, err); }
+}
+
 function receive(text: string): void {
   const msg = decode(text) as { t: string; i?: number; ok?: boolean; v?: unknown; c?: string; p?: unknown };
   switch (msg.t) {
@@ -32,7 +37,7 @@ function receive(text: string): void {
     case 'internal-answer': settle(internalPending, msg.i!, !!msg.ok, msg.v); break;
     case 'notify': {
       const list = subscribers.get(msg.c!);
-      if (list?.length) for (const cb of list) cb(msg.p);
+      if (list?.length) for (const cb of list) call(cb, msg.p, msg.c!);
       else {
         const kept = early.get(msg.c!) ?? [];
         kept.push(msg.p);
@@ -42,7 +47,7 @@ function receive(text: string): void {
     }
     case 'internal': {
       const set = internalListeners.get(msg.c!);
-      if (set) for (const cb of [...set]) cb(msg.p);
+      if (set) for (const cb of [...set]) call(cb, msg.p, msg.c!);
       break;
     }
   }
@@ -70,7 +75,7 @@ function bridgeFunction(kind: string, channel: string): (arg?: unknown) => unkno
         const kept = early.get(channel);
         if (kept) {
           early.delete(channel);
-          queueMicrotask(() => { for (const p of kept) (callback as (payload: unknown) => void)(p); });
+          queueMicrotask(() => { for (const p of kept) call(callback as (payload: unknown) => void, p, channel); });
         }
       };
     default: // oneway and sync: nothing comes back; the core keeps the order

@@ -99,6 +99,19 @@ describe('message channel between views and the core', () => {
     await late.close();
   });
 
+  it('gives every subscriber the notification even when one fails, and logs the failure', async () => {
+    const other = await layer.openTestWindow({ bridge });
+    await layer.page(other).evaluate(() => {
+      const api = (window as unknown as PageWindow).api;
+      api.onNews(() => { throw new Error('subscriber broke'); });
+      api.onNews((p: unknown) => { (window as unknown as { got: unknown }).got = p; });
+    });
+    other.send('test:news', 'for both');
+    await waitFor(() => layer.page(other).evaluate(() => (window as unknown as { got?: unknown }).got === 'for both'), 5000, 'second subscriber');
+    await waitFor(() => readFileSync(logFile, 'utf8').includes('listener of "test:news" failed'), 5000, 'the log line');
+    await other.close();
+  });
+
   it.each([
     ['a channel outside the bridge', 'request', 'appFile:database'],
     ['a declared channel sent as another kind', 'sync', 'test:tell'],
