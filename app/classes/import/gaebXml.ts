@@ -1,13 +1,15 @@
 // GAEB DA XML bill: breakdown -> mask, category tree -> BoQCategory labels, items -> positions.
-import { XMLParser, XMLValidator } from 'fast-xml-parser';
+import { XMLParser } from 'fast-xml-parser';
 import type { BillEvent, PositionRecord } from './types';
 import { leadingDecimal, leadingWhole } from './values';
-
-/** Width of ServiceItem.name. */
-export const NAME_LENGTH = 320;
+import { checkXml } from './xmlCheck';
+import { TextSelector, referenceDecoder } from './xmlContent';
 
 /** A node of the parser's ordered form: one element name -> its children, ":@" -> its attributes. */
 export type XmlNode = Record<string, unknown>;
+
+/** Width of ServiceItem.name. */
+export const NAME_LENGTH = 320;
 
 const ATTRS = ':@';
 const TEXT = '#text';
@@ -27,16 +29,44 @@ const parser = new XMLParser({
   ignoreDeclaration: true,
   ignorePiTags: true,
   commentPropName: false,
+  // Items, the bulk of a bill, come back as raw text and are read by parseContent: the
+  // library's ordered form of every text element costs several times the database work.
+  stopNodes: ['*.Item'],
 });
 
-/** Checks well-formedness first; throws with line and column for malformed XML. */
+interface XmlDocument {
+  nodes: XmlNode[];
+  /** Decodes the references of raw content the parser kept as it stands (Items). */
+  decode: (text: string) => string;
+}
+
+function parseDocument(text: string): XmlDocument {
+  const { entities } = checkXml(text);
+  return { nodes: parser.parse(text) as XmlNode[], decode: referenceDecoder(entities) };
+}
+
+/**
+ * Checks well-formedness first (throws with line and column for malformed XML), then parses.
+ * The content of each Item stays raw text (its only node), read with ITEM_TEXTS.
+ */
 export function parseXml(text: string): XmlNode[] {
-  const result = XMLValidator.validate(text, { allowBooleanAttributes: false });
-  if (result !== true) {
-    const { msg, line, col } = result.err;
-    throw new Error(`Malformed XML at line ${line}, column ${col}: ${msg}`);
-  }
-  return parser.parse(text) as XmlNode[];
+  return parseDocument(text).nodes;
+}
+
+const ITEM_TEXTS = new TextSelector([
+  { path: ['Qty'], mode: 'own' },
+  { path: ['QU'], mode: 'all' },
+  { path: ['UP'], mode: 'own' },
+  { path: ['IT'], mode: 'own' },
+  { path: ['Description', 'CompleteText', 'OutlineText', 'OutlTxt', 'TextOutlTxt'], mode: 'all' },
+  { path: ['Description', 'CompleteText', 'DetailTxt', 'Text'], mode: 'all' },
+]);
+
+/** The raw content of an Item the parser kept as text. */
+function rawContent(item: XmlNode): string {
+  const content = item.Item as XmlNode[] | undefined;
+  const raw = content?.[0]?.[TEXT];
+  return typeof raw === 'string' ? raw : '';
 }
 
 function nameOf(node: XmlNode): string | null {
@@ -92,20 +122,31 @@ export function flattenText(node: XmlNode | undefined): string {
   const pieces: string[] = [];
   const walk = (n: XmlNode): void => {
     for (const c of contentOf(n)) {
-      if (TEXT in c) {
-        const t = String(c[TEXT]).replace(/\s+/g, ' ').trim();
-        if (t !== '') pieces.push(t);
-      } else walk(c);
+      if (TEXT in c) pieces.push(String(c[TEXT]));
+      else walk(c);
     }
   };
   walk(node);
-  return pieces.join(' ');
+  return joinPieces(pieces);
 }
 
-function xmlDecimal(node: XmlNode | undefined): number | null | undefined {
-  if (!node) return undefined;
-  const t = ownText(node);
-  return t === undefined ? null : leadingDecimal(t);
+const BLANKS = /\s+/g;
+
+/** Text pieces joined by one blank, runs of white space inside a piece made one blank, empty pieces dropped. */
+function joinPieces(pieces: readonly string[]): string {
+  let out = '';
+  for (const piece of pieces) {
+    const t = piece.replace(BLANKS, ' ').trim();
+    if (t !== '') out = out === '' ? t : `${out} ${t}`;
+  }
+  return out;
+}
+
+/** A decimal from an element's own text pieces: undefined without the element, null without a number. */
+function piecesDecimal(pieces: readonly string[] | undefined): number | null | undefined {
+  if (!pieces) return undefined;
+  const t = pieces.map((p) => p.trim()).filter((p) => p !== '');
+  return t.length === 0 ? null : leadingDecimal(t.join(' '));
 }
 
 interface Breakdown {
@@ -149,7 +190,7 @@ export function joinParts(parts: readonly string[]): string {
   return parts.some((p) => /[A-Za-z]/.test(p)) ? parts.join('.') : parts.join('');
 }
 
-function itemRecord(item: XmlNode, parts: readonly string[], b: Breakdown): PositionRecord {
+function itemRecord(item: XmlNode, parts: readonly string[], b: Breakdown, decode: (text: string) => string): PositionRecord {
   const rno = attr(item, 'RNoPart');
   if (rno === undefined) throw new Error('GAEB DA XML: item without RNoPart');
   const all = [...parts];
@@ -160,23 +201,22 @@ function itemRecord(item: XmlNode, parts: readonly string[], b: Breakdown): Posi
   all.push(rno.padStart(b.item, '0'));
   const index = attr(item, 'RNoIndex');
   if (index) all.push(index.padStart(b.index, '0'));
-  const text = path(item, 'Description', 'CompleteText');
-  let name = flattenText(path(text, 'OutlineText', 'OutlTxt', 'TextOutlTxt'));
-  if (name === '') name = flattenText(path(text, 'DetailTxt', 'Text'));
+  const [qty, qu, up, it, outline, detail] = ITEM_TEXTS.read(rawContent(item), decode);
+  let name = outline ? joinPieces(outline) : '';
+  if (name === '' && detail) name = joinPieces(detail);
   const record: PositionRecord = { positionNumber: joinParts(all) };
   if (name !== '') record.name = name.slice(0, NAME_LENGTH);
-  const qty = xmlDecimal(child(item, 'Qty'));
-  if (qty !== undefined) record.amount = qty;
-  const qu = child(item, 'QU');
-  if (qu) record.unit = flattenText(qu);
-  const up = xmlDecimal(child(item, 'UP'));
-  if (up !== undefined) record.price = up;
-  const it = xmlDecimal(child(item, 'IT'));
-  if (it !== undefined) record.total = it;
+  const amount = piecesDecimal(qty);
+  if (amount !== undefined) record.amount = amount;
+  if (qu) record.unit = joinPieces(qu);
+  const price = piecesDecimal(up);
+  if (price !== undefined) record.price = price;
+  const total = piecesDecimal(it);
+  if (total !== undefined) record.total = total;
   return record;
 }
 
-function* readItems(body: XmlNode, level: number, parts: string[], b: Breakdown): Generator<BillEvent> {
+function* readItems(body: XmlNode, level: number, parts: string[], b: Breakdown, decode: (text: string) => string): Generator<BillEvent> {
   const categories = children(body, 'BoQCtgy');
   if (categories.length > 0) {
     for (const ctgy of categories) {
@@ -186,17 +226,17 @@ function* readItems(body: XmlNode, level: number, parts: string[], b: Breakdown)
       const label = flattenText(child(ctgy, 'LblTx'));
       if (label !== '') yield { type: 'category', categoryPath: own.join('|'), description: label };
       const inner = child(ctgy, 'BoQBody');
-      if (inner) yield* readItems(inner, level + 1, own, b);
+      if (inner) yield* readItems(inner, level + 1, own, b, decode);
     }
     return;
   }
-  for (const item of children(child(body, 'Itemlist'), 'Item')) yield { type: 'item', record: itemRecord(item, parts, b) };
+  for (const item of children(child(body, 'Itemlist'), 'Item')) yield { type: 'item', record: itemRecord(item, parts, b, decode) };
 }
 
 /** Mask (when the bill has a breakdown), then categories and items in document order. */
 export function* readGaebXml(text: string): Generator<BillEvent> {
-  const doc = parseXml(text);
-  const gaeb = doc.find((n) => 'GAEB' in n);
+  const { nodes, decode } = parseDocument(text);
+  const gaeb = nodes.find((n) => 'GAEB' in n);
   if (!gaeb) throw new Error('GAEB DA XML: no GAEB element');
   const boq = path(gaeb, 'Award', 'BoQ');
   if (!boq) throw new Error('GAEB DA XML: no Award with a BoQ');
@@ -206,5 +246,5 @@ export function* readGaebXml(text: string): Generator<BillEvent> {
   if (breakdown) yield { type: 'mask', mask: maskOf(breakdown) };
   const body = child(boq, 'BoQBody');
   if (!body) throw new Error('GAEB DA XML: the BoQ has no BoQBody');
-  yield* readItems(body, 1, [], breakdown ?? { levels: [], item: 0, index: 0 });
+  yield* readItems(body, 1, [], breakdown ?? { levels: [], item: 0, index: 0 }, decode);
 }

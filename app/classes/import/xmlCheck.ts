@@ -1,0 +1,328 @@
+// Well-formedness of a whole XML document in one pass over its characters, before the parser
+// sees it: a tag stack, quoted attributes without duplicates, comments, CDATA, processing
+// instructions, entity and character reference syntax, one root element, and a document type
+// declaration whose external or parameter entities are refused. The library's validator did the
+// same at twice the cost of the parse itself on large bills.
+
+/** Where and why a document is not well-formed XML. */
+export class XmlSyntaxError extends Error {
+  constructor(
+    readonly line: number,
+    readonly column: number,
+    readonly reason: string,
+  ) {
+    super(`Malformed XML at line ${line}, column ${column}: ${reason}`);
+    this.name = 'XmlSyntaxError';
+  }
+}
+
+export interface XmlCheck {
+  /**
+   * Internal general entities of the document type declaration, name -> replacement text.
+   * Only replacement texts without markup or references are kept: the others stay unexpanded,
+   * which is what keeps nested definitions from blowing up.
+   */
+  entities: Record<string, string>;
+}
+
+const TAB = 9;
+const LF = 10;
+const CR = 13;
+const SPACE = 32;
+const BANG = 33;
+const DQUOTE = 34;
+const HASH = 35;
+const PERCENT = 37;
+const AMP = 38;
+const SQUOTE = 39;
+const DASH = 45;
+const DOT = 46;
+const SLASH = 47;
+const SEMI = 59;
+const LT = 60;
+const EQ = 61;
+const GT = 62;
+const QMARK = 63;
+const LBRACKET = 91;
+const RBRACKET = 93;
+
+const isSpace = (c: number): boolean => c === SPACE || c === LF || c === TAB || c === CR;
+
+// ASCII letters, "_" and ":"; beyond ASCII every letter-like character is taken (no table of
+// Unicode ranges: a writer that gets those wrong does not matter for a bill).
+const isNameStart = (c: number): boolean => (c >= 97 && c <= 122) || (c >= 65 && c <= 90) || c === 95 || c === 58 || (c >= 0xc0 && c !== 0xd7 && c !== 0xf7);
+
+const isNameChar = (c: number): boolean => isNameStart(c) || (c >= 48 && c <= 57) || c === DASH || c === DOT || c === 0xb7 || (c >= 0x300 && c <= 0x36f);
+
+const isHex = (c: number): boolean => (c >= 48 && c <= 57) || (c >= 65 && c <= 70) || (c >= 97 && c <= 102);
+
+function lineAndColumn(text: string, at: number): [number, number] {
+  let line = 1;
+  let start = 0;
+  for (let p = text.indexOf('\n'); p !== -1 && p < at; p = text.indexOf('\n', p + 1)) {
+    line++;
+    start = p + 1;
+  }
+  return [line, at - start + 1];
+}
+
+/** Throws XmlSyntaxError (line, column, reason) for text that is not a well-formed document. */
+export function checkXml(text: string): XmlCheck {
+  const n = text.length;
+  const entities: Record<string, string> = Object.create(null);
+  const fail = (at: number, reason: string): never => {
+    const [line, column] = lineAndColumn(text, Math.min(at, n));
+    throw new XmlSyntaxError(line, column, reason);
+  };
+
+  // Next "&" at or after a position, found once for the whole text: a fresh search per text run
+  // would scan to the end of a file without any reference for every run.
+  let nextAmp = -2;
+  const references = (from: number, to: number): void => {
+    if (nextAmp !== -1 && nextAmp < from) nextAmp = text.indexOf('&', from);
+    while (nextAmp !== -1 && nextAmp < to) {
+      const end = reference(nextAmp, to);
+      nextAmp = text.indexOf('&', end);
+    }
+  };
+  // A reference at p: "&name;", "&#digits;" or "&#xhex;"; answers the position after ";".
+  const reference = (p: number, to: number): number => {
+    let q = p + 1;
+    if (text.charCodeAt(q) === HASH) {
+      q++;
+      let code = 0;
+      const start = q;
+      if (text.charCodeAt(q) === 120) {
+        q++;
+        while (q < to && isHex(text.charCodeAt(q))) {
+          code = code * 16 + parseInt(text[q], 16);
+          q++;
+        }
+        if (q === start + 1) fail(p, 'Character reference without hexadecimal digits');
+      } else {
+        while (q < to && text.charCodeAt(q) >= 48 && text.charCodeAt(q) <= 57) {
+          code = code * 10 + (text.charCodeAt(q) - 48);
+          q++;
+        }
+        if (q === start) fail(p, 'Character reference without digits');
+      }
+      if (text.charCodeAt(q) !== SEMI || q >= to) fail(p, "Character reference without ';'");
+      if (code === 0 || code > 0x10ffff || (code >= 0xd800 && code <= 0xdfff)) fail(p, `Character reference to an invalid character: '${text.slice(p, q + 1)}'`);
+      return q + 1;
+    }
+    if (q >= to || !isNameStart(text.charCodeAt(q))) fail(p, "'&' must start an entity or character reference (write &amp;)");
+    q++;
+    while (q < to && isNameChar(text.charCodeAt(q))) q++;
+    if (q >= to || text.charCodeAt(q) !== SEMI) fail(p, "Entity reference without ';'");
+    return q + 1;
+  };
+
+  const skipSpaces = (p: number): number => {
+    while (p < n && isSpace(text.charCodeAt(p))) p++;
+    return p;
+  };
+  const nameEnd = (p: number, what: string): number => {
+    if (p >= n || !isNameStart(text.charCodeAt(p))) fail(p, `Invalid ${what}`);
+    p++;
+    while (p < n && isNameChar(text.charCodeAt(p))) p++;
+    return p;
+  };
+  // A quoted literal at p; answers the position after its closing quote.
+  const literal = (p: number, what: string): number => {
+    const q = text.charCodeAt(p);
+    if (q !== DQUOTE && q !== SQUOTE) fail(p, `${what} must be quoted`);
+    const close = text.indexOf(q === DQUOTE ? '"' : "'", p + 1);
+    if (close === -1) fail(p, `Unclosed ${what.toLowerCase()}`);
+    return close + 1;
+  };
+  const until = (p: number, end: string, what: string): number => {
+    const k = text.indexOf(end, p);
+    if (k === -1) fail(p, `Unclosed ${what}`);
+    return k + end.length;
+  };
+
+  // A processing instruction at p ("<?"); the XML declaration only at the very start.
+  const instruction = (p: number, atStart: boolean): number => {
+    const end = nameEnd(p + 2, 'processing instruction target');
+    const isXml = end - p - 2 === 3 && text.slice(p + 2, end).toLowerCase() === 'xml';
+    if (isXml && !atStart) fail(p, 'XML declaration allowed only at the start of the document');
+    if (!isSpace(text.charCodeAt(end)) && !text.startsWith('?>', end)) fail(end, 'Invalid processing instruction target');
+    return until(end, '?>', 'processing instruction');
+  };
+
+  // The document type declaration at p ("<!DOCTYPE"), with its internal subset.
+  const doctype = (p: number): number => {
+    let q = p + 9;
+    if (!isSpace(text.charCodeAt(q))) fail(q, 'Blank expected after <!DOCTYPE');
+    q = nameEnd(skipSpaces(q), 'document type name');
+    q = skipSpaces(q);
+    // An external subset is named, never fetched.
+    if (text.startsWith('SYSTEM', q)) q = literal(skipSpaces(q + 6), 'System identifier');
+    else if (text.startsWith('PUBLIC', q)) q = literal(skipSpaces(literal(skipSpaces(q + 6), 'Public identifier')), 'System identifier');
+    q = skipSpaces(q);
+    if (text.charCodeAt(q) === LBRACKET) {
+      q++;
+      for (;;) {
+        q = skipSpaces(q);
+        if (q >= n) fail(p, 'Unclosed document type declaration');
+        const c = text.charCodeAt(q);
+        if (c === RBRACKET) {
+          q = skipSpaces(q + 1);
+          break;
+        }
+        if (c === PERCENT) throw new Error('Parameter entities are not supported');
+        if (text.startsWith('<!--', q)) q = until(q + 4, '-->', 'comment');
+        else if (text.startsWith('<?', q)) q = instruction(q, false);
+        else if (text.startsWith('<!ENTITY', q)) q = entity(q);
+        else if (text.startsWith('<!ELEMENT', q) || text.startsWith('<!ATTLIST', q) || text.startsWith('<!NOTATION', q)) q = declaration(q);
+        else fail(q, 'Invalid declaration in the document type');
+      }
+    }
+    if (text.charCodeAt(q) !== GT) fail(q, "Expected '>' to close the document type declaration");
+    return q + 1;
+  };
+  const entity = (p: number): number => {
+    let q = p + 8;
+    if (!isSpace(text.charCodeAt(q))) fail(q, 'Blank expected after <!ENTITY');
+    q = skipSpaces(q);
+    if (text.charCodeAt(q) === PERCENT) throw new Error('Parameter entities are not supported');
+    const start = q;
+    q = nameEnd(q, 'entity name');
+    const name = text.slice(start, q);
+    q = skipSpaces(q);
+    if (text.startsWith('SYSTEM', q) || text.startsWith('PUBLIC', q)) throw new Error('External entities are not supported');
+    const end = literal(q, 'Entity value');
+    const value = text.slice(q + 1, end - 1);
+    q = skipSpaces(end);
+    if (text.charCodeAt(q) !== GT) fail(q, "Expected '>' to close the entity declaration");
+    // The first declaration binds.
+    if (!(name in entities) && !value.includes('&') && !value.includes('<')) entities[name] = value;
+    return q + 1;
+  };
+  // <!ELEMENT>, <!ATTLIST>, <!NOTATION>: skipped to their '>', quoted defaults may hold one.
+  const declaration = (p: number): number => {
+    for (let q = p + 2; q < n; q++) {
+      const c = text.charCodeAt(q);
+      if (c === GT) return q + 1;
+      if (c === DQUOTE || c === SQUOTE) q = literal(q, 'Declaration value') - 1;
+      else if (c === LT) break;
+    }
+    return fail(p, 'Unclosed declaration');
+  };
+
+  // Open elements: where each name starts in the text and how long it is.
+  let starts = new Int32Array(64);
+  let lengths = new Int32Array(64);
+  let depth = 0;
+  let rootSeen = false;
+  let doctypeSeen = false;
+  // Attribute names of the current tag, for the duplicate check.
+  const attrStarts: number[] = [];
+  const attrLengths: number[] = [];
+  let attrCount = 0;
+
+  let i = text.charCodeAt(0) === 0xfeff ? 1 : 0;
+  if (text.startsWith('<?xml', i) && (isSpace(text.charCodeAt(i + 5)) || text.startsWith('?>', i + 5))) i = instruction(i, true);
+
+  while (i < n) {
+    const lt = text.indexOf('<', i);
+    const runEnd = lt === -1 ? n : lt;
+    if (runEnd > i) {
+      if (depth > 0) references(i, runEnd);
+      else {
+        const p = skipSpaces(i);
+        if (p < runEnd) fail(p, rootSeen ? 'Text after the root element' : 'Text before the root element');
+      }
+    }
+    if (lt === -1) break;
+    i = lt;
+    const c1 = text.charCodeAt(i + 1);
+    if (c1 === SLASH) {
+      const end = nameEnd(i + 2, 'closing tag name');
+      if (depth === 0) fail(i, `Closing tag '${text.slice(i + 2, end)}' has not been opened`);
+      const s = starts[depth - 1];
+      const len = lengths[depth - 1];
+      let same = end - i - 2 === len;
+      for (let k = 0; same && k < len; k++) same = text.charCodeAt(i + 2 + k) === text.charCodeAt(s + k);
+      if (!same) {
+        const [line, column] = lineAndColumn(text, s - 1);
+        fail(i, `Expected closing tag '${text.slice(s, s + len)}' (opened in line ${line}, col ${column}) instead of closing tag '${text.slice(i + 2, end)}'`);
+      }
+      const q = skipSpaces(end);
+      if (text.charCodeAt(q) !== GT) fail(q, `Closing tag '${text.slice(i + 2, end)}' is not closed with '>'`);
+      depth--;
+      i = q + 1;
+    } else if (c1 === BANG) {
+      if (text.startsWith('<!--', i)) i = until(i + 4, '-->', 'comment');
+      else if (text.startsWith('<![CDATA[', i)) {
+        if (depth === 0) fail(i, 'CDATA section outside the root element');
+        i = until(i + 9, ']]>', 'CDATA section');
+      } else if (text.startsWith('<!DOCTYPE', i)) {
+        if (rootSeen || doctypeSeen) fail(i, 'Document type declaration after the root element or repeated');
+        doctypeSeen = true;
+        i = doctype(i);
+      } else fail(i, 'Invalid markup');
+    } else if (c1 === QMARK) {
+      i = instruction(i, false);
+    } else {
+      if (depth === 0) {
+        if (rootSeen) fail(i, 'A document has only one root element');
+        rootSeen = true;
+      }
+      const nameStart = i + 1;
+      let j = nameEnd(nameStart, 'element name');
+      const nameLength = j - nameStart;
+      attrCount = 0;
+      for (;;) {
+        const before = j;
+        j = skipSpaces(j);
+        const c = text.charCodeAt(j);
+        if (c === GT) {
+          if (depth === starts.length) {
+            const grownStarts = new Int32Array(depth * 2);
+            const grownLengths = new Int32Array(depth * 2);
+            grownStarts.set(starts);
+            grownLengths.set(lengths);
+            starts = grownStarts;
+            lengths = grownLengths;
+          }
+          starts[depth] = nameStart;
+          lengths[depth] = nameLength;
+          depth++;
+          i = j + 1;
+          break;
+        }
+        if (c === SLASH) {
+          if (text.charCodeAt(j + 1) !== GT) fail(j, "Expected '>' after '/'");
+          i = j + 2;
+          break;
+        }
+        if (j >= n) fail(i, `Unclosed tag '${text.slice(nameStart, nameStart + nameLength)}'`);
+        if (j === before) fail(j, 'Blank expected before an attribute');
+        const a = j;
+        j = nameEnd(j, 'attribute name');
+        const aLength = j - a;
+        for (let k = 0; k < attrCount; k++) {
+          if (attrLengths[k] === aLength && text.startsWith(text.slice(a, j), attrStarts[k])) fail(a, `Attribute '${text.slice(a, j)}' is repeated`);
+        }
+        attrStarts[attrCount] = a;
+        attrLengths[attrCount] = aLength;
+        attrCount++;
+        j = skipSpaces(j);
+        if (text.charCodeAt(j) !== EQ) fail(a, `Attribute '${text.slice(a, a + aLength)}' is without value`);
+        j = skipSpaces(j + 1);
+        const end = literal(j, 'Attribute value');
+        const lt2 = text.indexOf('<', j + 1);
+        if (lt2 !== -1 && lt2 < end) fail(lt2, "'<' inside an attribute value");
+        references(j + 1, end - 1);
+        j = end;
+      }
+    }
+  }
+  if (depth > 0) {
+    const s = starts[depth - 1];
+    fail(s - 1, `Unclosed tag '${text.slice(s, s + lengths[depth - 1])}'`);
+  }
+  if (!rootSeen) fail(n, 'Start tag expected');
+  return { entities };
+}
