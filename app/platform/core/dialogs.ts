@@ -296,7 +296,7 @@ export class PlatformUi implements DialogApi {
       }
       await win.setBounds(next);
     } catch (err) {
-      log.debug('[Platform][MessageBox] could not fit the box:', err);
+      log.debug('[Platform][Dialog] could not fit the window:', err);
     }
   }
 
@@ -480,6 +480,7 @@ export class PlatformUi implements DialogApi {
             if (folder) rmSync(folder, { recursive: true, force: true });
           }
         },
+        'pd:size': (event, payload) => void this.fit(event.sender, payload as BoxSize, win),
         'pd:cancel': (event) => finish({ success: false, failureReason: failure ? 'failed' : 'cancelled' }, event.sender),
       }),
       () => ({ success: false, failureReason: failure ? 'failed' : 'cancelled' }),

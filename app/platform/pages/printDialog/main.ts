@@ -10,6 +10,14 @@ const printer = $<HTMLSelectElement>('printer');
 const copies = $<HTMLInputElement>('copies');
 const printButton = $<HTMLButtonElement>('print');
 
+// Let the core fit the window to what is drawn now.
+function reportSize(): void {
+  requestAnimationFrame(() => {
+    const r = dialog.getBoundingClientRect();
+    api.send('pd:size', { width: Math.ceil(r.width), height: Math.ceil(r.height), innerWidth: window.innerWidth, innerHeight: window.innerHeight });
+  });
+}
+
 async function main(): Promise<void> {
   const init = (await api.request('pd:init')) as PrintDialogInit;
   const t = init.texts;
@@ -34,6 +42,7 @@ async function main(): Promise<void> {
     message.textContent = answer.message;
     $('cancel').textContent = t.ok;
     $('cancel').focus();
+    reportSize();
     document.body.dataset.ready = 'true';
     return;
   }
@@ -50,6 +59,7 @@ async function main(): Promise<void> {
   $('copiesRow').hidden = false;
   printButton.hidden = false;
   printButton.focus();
+  reportSize();
   printButton.addEventListener('click', async () => {
     printButton.disabled = true;
     dialog.dataset.state = 'printing';
@@ -60,6 +70,7 @@ async function main(): Promise<void> {
       dialog.dataset.state = 'failed';
       message.textContent = r.error;
       printButton.disabled = false;
+      reportSize();
     }
   });
   document.body.dataset.ready = 'true';
