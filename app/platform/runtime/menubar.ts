@@ -93,7 +93,7 @@ window.addEventListener('pointerdown', (e) => {
 
 let bar: HTMLDivElement | null = null;
 let barShown = cfg.menuBar === 'shown';
-/** The chain of open submenus: indexes into items, then into their submenus. */
+/** The open menus, from the bar down: the item of each open submenu. */
 let openPath: MenuViewItem[] = [];
 const panels: HTMLDivElement[] = [];
 
