@@ -271,7 +271,7 @@ function onItemClick(it: MenuViewItem, el: HTMLElement, top: boolean): void {
   if (!it.enabled) return;
   closeMenus();
   if (cfg.menuBar === 'auto-hide') setBarShown(false);
-  void morvInternal.request('ui:menu-activate', { uid: it.uid });
+  morvInternal.request('ui:menu-activate', { uid: it.uid }).catch((err) => console.error('[menu] command not run:', err));
 }
 
 function onItemHover(it: MenuViewItem, el: HTMLElement, top: boolean): void {
@@ -365,10 +365,13 @@ function watchTitle(): void {
 
 function start(): void {
   watchTitle();
-  void morvInternal.request('ui:menu-get').then((payload) => {
-    take(payload);
-    render();
-  });
+  morvInternal.request('ui:menu-get').then(
+    (payload) => {
+      take(payload);
+      render();
+    },
+    (err) => console.error('[menu] menu not available:', err),
+  );
 }
 if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', start, { once: true });
 else start();
