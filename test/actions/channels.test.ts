@@ -262,7 +262,7 @@ describe('actions:printPDF', () => {
     return { promise, resolve, reject };
   }
 
-  async function printWindow(h: Harness, uuid: string | undefined = 'p-1') {
+  async function printWindow(h: Harness, uuid = 'p-1') {
     const win = await projectWindow(h.platform, 'print', uuid);
     const render = deferred<Buffer>();
     const printToPDF = vi.fn(() => render.promise);
@@ -291,6 +291,14 @@ describe('actions:printPDF', () => {
     expect(await h.request(CHANNELS.PRINT_PDF, { name: '' }, win)).toBe(false);
     expect(h.dialogs).toEqual([['save', { filters: [{ name: 'PDF', extensions: ['pdf'] }] }]]);
     expect(printToPDF).not.toHaveBeenCalled();
+  });
+
+  it('takes the project from the address of a window whose creator has not filed it yet', async () => {
+    const h = harness();
+    const { win } = await printWindow(h, '');
+    win.url = 'https://morv.invalid/src/windows/print/template.html?appFileUuid=p-1';
+    await h.request(CHANNELS.PRINT_PDF, { name: 'x' }, win);
+    expect(h.dialogs).toHaveLength(1);
   });
 
   it.each([

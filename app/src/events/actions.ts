@@ -86,9 +86,19 @@ function errorText(err: unknown): string {
   return err instanceof Error ? err.message : String(err);
 }
 
+/**
+ * The project uuid a window carries. Its address holds the same uuid from the first load on, so
+ * it stands in while the window's creator has not yet filed it (a page can answer that early).
+ */
 export function appFileUuidOf(win: PlatformWindow | null | undefined): string | undefined {
-  const uuid = win?.meta.appFileUuid;
-  return typeof uuid === 'string' && uuid ? uuid : undefined;
+  if (!win) return undefined;
+  const uuid = win.meta.appFileUuid;
+  if (typeof uuid === 'string' && uuid) return uuid;
+  try {
+    return new URL(win.getURL()).searchParams.get('appFileUuid') || undefined;
+  } catch {
+    return undefined;
+  }
 }
 
 /**

@@ -38,9 +38,29 @@ afterAll(async () => {
 });
 
 /** The window of that name, opened from the editor's menu when it is not open yet. */
-async function windowFor(name: string, menu: string[]): Promise<Page> {
+async function windowFor(name: string, menu: readonly string[]): Promise<Page> {
   if (!(await program.windowNames()).includes(name)) await chooseMenu(editor, menu);
   return program.waitForWindow(name);
+}
+
+/**
+ * Waits until the window's channel answers, then puts the focus on it as pressing on it would
+ * (without hitting any of its buttons).
+ */
+async function focusPage(page: Page): Promise<void> {
+  await waitFor(
+    () =>
+      Promise.race([
+        page.evaluate(
+          (u) => (window as unknown as { appFile: { database(r: unknown): Promise<unknown> } }).appFile.database({ operation: 'findOne', model: 'Project', opts: {}, uuid: u }),
+          uuid,
+        ),
+        new Promise((r) => setTimeout(() => r(null), 2000)),
+      ]),
+    20000,
+    'the window to answer',
+  );
+  await page.evaluate(() => void window.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true })));
 }
 
 /** Calls a bridge function of the page's `actions` without waiting, so that its dialog can be answered. */
@@ -87,6 +107,7 @@ const EXPORTS: Array<[readonly [string, readonly string[]], string, () => Record
 describe('export channels', () => {
   it.each(EXPORTS)('%j %s writes its file and answers true; a cancelled dialog answers null', async ([name, menu], fn, payload, fileName, filter, check) => {
     const page = await windowFor(name, menu);
+    await focusPage(page);
     const target = join(cwd, fileName);
     const answer = callAction(page, fn, { uuid, ...payload() });
     const dialog = await waitForLayerPage(program, 'fileDialog');
@@ -106,6 +127,7 @@ describe('PDF', () => {
   it('a PDF request proposes the name, answers false and writes a landscape PDF', async () => {
     await chooseMenu(editor, ['Datei', 'Drucken']);
     const print = await program.waitForWindow('print');
+    await focusPage(print);
     const target = join(cwd, 'Aufmaß 1.pdf');
     const answer = callAction(print, 'printPDF', { name: 'Aufmaß 1' });
     const dialog = await waitForLayerPage(program, 'fileDialog');
@@ -122,5 +144,25 @@ describe('PDF', () => {
       const [, w, h] = /Page size:\s+([\d.]+) x ([\d.]+)/.exec(info)!;
       expect(Number(w)).toBeGreaterThan(Number(h));
     }
+  });
+});
+
+describe('evaluation', () => {
+  it('puts the print window with the three lists in the focused evaluation dialog’s place', async () => {
+    await chooseMenu(editor, ['Datei', 'Auswertung']);
+    const dialog = await program.waitForWindow('evaluateSettings');
+    await focusPage(dialog);
+    const answer = callAction(dialog, 'evaluate', { measurements: measurementId, evaluations: '1,4', settings: '' }).catch(() => 'closed');
+    const print = await waitFor(async () => {
+      for (const page of await program.browser.pages()) {
+        if (page.url().includes('/windows/print/') && new URL(page.url()).searchParams.get('evaluations') === '1,4') return page;
+      }
+      return null;
+    }, 20000, 'the print window of the evaluation');
+    const query = Object.fromEntries(new URL(print.url()).searchParams);
+    expect(query).toEqual({ appFileUuid: uuid, name: 'print', closeParent: 'true', measurements: measurementId, evaluations: '1,4', settings: '' });
+    await waitFor(async () => !(await program.windowNames()).includes('evaluateSettings'), 10000, 'the evaluation dialog to close');
+    // The dialog's page went with its window, so its request may end without an answer.
+    expect([undefined, 'closed']).toContain(await answer);
   });
 });

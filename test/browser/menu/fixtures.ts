@@ -30,7 +30,7 @@ export async function writeMeasuredProject(path: string): Promise<void> {
 }
 
 /** Opens the menus along the labels in the page's menu bar with the mouse and clicks the last one. */
-export async function chooseMenu(page: Page, labels: string[]): Promise<void> {
+export async function chooseMenu(page: Page, labels: readonly string[]): Promise<void> {
   const [top, ...rest] = labels;
   const bar = await waitFor(async () => {
     for (const el of await page.$$('#morv-menubar > [role="menuitem"]')) {
