@@ -221,7 +221,12 @@ describe('bill and room import from the menu', () => {
 });
 
 describe('older-generation import from the menu', () => {
-  const RESULT: ImportV2Result = { success: true, rowsImported: 7, errors: ['Line 3: Empty OZ, skipped.', 'Line 9: Unknown row type "77", skipped.'] };
+  const RESULT: ImportV2Result = {
+    success: true,
+    rowsImported: 7,
+    errors: ['Line 3: Empty OZ, skipped.', 'Line 9: Unknown row type "77", skipped.'],
+    notices: ['Line 12: Line 120 lies beyond line 99, stored.'],
+  };
 
   function morv2(h: MenuHarness, result: ImportV2Result | Error = RESULT) {
     const calls: string[] = [];
@@ -272,7 +277,7 @@ describe('older-generation import from the menu', () => {
     expect(h.app.platform.boxes[0]).toMatchObject({
       type: 'info',
       title: 'Import aus MORV 2.0 (DA11/X31)',
-      detail: 'Line 3: Empty OZ, skipped.\nLine 9: Unknown row type "77", skipped.',
+      detail: 'Line 3: Empty OZ, skipped.\nLine 9: Unknown row type "77", skipped.\nLine 12: Line 120 lies beyond line 99, stored.',
       blocking: true,
     });
   });
@@ -303,12 +308,12 @@ describe('older-generation import from the menu', () => {
   it('shows the first messages of a long list and counts the rest', async () => {
     const h = await menuHarness(cwd);
     const errors = Array.from({ length: MAX_SHOWN_MESSAGES + 3 }, (_, i) => `Line ${i + 1}: Empty OZ, skipped.`);
-    const { deps } = morv2(h, { success: true, rowsImported: 0, errors });
+    const { deps } = morv2(h, { success: true, rowsImported: 0, errors, notices: ['Line 40: stored elsewhere.'] });
     h.app.platform.openAnswers.push({ canceled: false, filePaths: ['/alt/a.d11'] });
     await importMorv2FromMenu(h.app, deps);
     const detail = h.app.platform.boxes[0].detail!.split('\n');
     expect(detail).toHaveLength(MAX_SHOWN_MESSAGES + 1);
-    expect(detail.at(-1)).toBe('… und 3 weitere');
+    expect(detail.at(-1)).toBe('… und 4 weitere');
     expect(h.app.platform.boxes[0].message).toBe(`Importierte Zeilen: 0\nÜbersprungene Zeilen: ${MAX_SHOWN_MESSAGES + 3}`);
   });
 
@@ -322,5 +327,28 @@ describe('older-generation import from the menu', () => {
     expect(warn).toHaveBeenCalledWith('[Menu][Import][Morv2] The import from MORV 2.0 is not available in this program');
     expect(h.dialogs).toHaveLength(1);
     await settle();
+  });
+
+  describe('with the real import on a real project', () => {
+    let project: RealProject;
+    beforeEach(() => {
+      project = realProject();
+    });
+    afterEach(() => project.close());
+
+    it('a DA11 file of this program’s own export comes back as a new measurement, and the box counts its lines', async () => {
+      const h = await menuHarness(cwd);
+      h.app.appFileByUuid = (uuid) => (uuid === h.project.uuid ? project : undefined);
+      const sent: string[] = [];
+      h.editor.send = (channel: string) => void sent.push(channel);
+      h.app.platform.openAnswers.push({ canceled: false, filePaths: [join(process.cwd(), 'test', 'fixtures', 'export', 'small.d11')] });
+      const before = project.connection.model('Measurement').count();
+      await importMorv2FromMenu(h.app, defaultMenuActionDeps);
+      expect(sent).toEqual([CHANNELS.IMPORT_MORV2_START]);
+      expect(project.connection.model('Measurement').count()).toBe(before + 1);
+      expect(project.isModified).toBe(true);
+      expect(h.editor.reloads).toBe(1);
+      expect(h.app.platform.boxes[0]).toMatchObject({ type: 'info', message: 'Importierte Zeilen: 5\nÜbersprungene Zeilen: 0' });
+    });
   });
 });

@@ -4,6 +4,7 @@ import { basename } from 'node:path';
 import type { FileFilter, Platform, PlatformWindow } from '../../platform/core/types';
 import log from '../../platform/core/logger';
 import { Import, type ImportTarget } from '../../classes/Import';
+import { ImportV2, type ImportV2Target } from '../../classes/ImportV2';
 import { ROOM_IMPORT_FILTERS, SERVICE_ITEM_IMPORT_FILTERS, appFileUuidOf, type Importer } from '../events/actions';
 import { CHANNELS } from '../events/channels';
 
@@ -32,6 +33,8 @@ export interface ImportV2Result {
   success: boolean;
   rowsImported: number;
   errors: string[];
+  /** Lines stored, but elsewhere than their address says. */
+  notices?: string[];
 }
 
 export interface ImportV2Like {
@@ -67,7 +70,7 @@ export interface MenuActionDeps {
 
 export const defaultMenuActionDeps: MenuActionDeps = {
   importer: (appFile) => new Import(appFile as unknown as ImportTarget),
-  importV2: null,
+  importV2: (appFile) => new ImportV2(appFile as unknown as ImportV2Target),
   checkForUpdates: null,
 };
 
@@ -250,10 +253,13 @@ export function extensionOf(path: string): string {
 }
 
 function resultMessage(app: MenuApp, result: ImportV2Result): { message: string; detail: string } {
-  const errors = Array.isArray(result?.errors) ? result.errors.map(String) : [];
+  const texts = (list: unknown) => (Array.isArray(list) ? list.map(String) : []);
+  const errors = texts(result?.errors);
+  // The skipped lines first, then the lines stored elsewhere than their address says.
+  const messages = [...errors, ...texts(result?.notices)];
   const rows = Number.isFinite(result?.rowsImported) ? result.rowsImported : 0;
-  const shown = errors.slice(0, MAX_SHOWN_MESSAGES);
-  if (errors.length > shown.length) shown.push(app.t('import-morv2.result-more', errors.length - shown.length));
+  const shown = messages.slice(0, MAX_SHOWN_MESSAGES);
+  if (messages.length > shown.length) shown.push(app.t('import-morv2.result-more', messages.length - shown.length));
   return {
     message: `${app.t('import-morv2.result-imported', rows)}\n${app.t('import-morv2.result-skipped', errors.length)}`,
     detail: shown.join('\n'),
