@@ -1,0 +1,95 @@
+// The menu's own boxes and the older-generation import through the real program.
+import { afterEach, describe, expect, it } from 'vitest';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { sleep, startProgram, waitFor, type StartedProgram } from '../support/program';
+import { clickButton, findAll, writeProjectFile } from '../shell/fixtures';
+import { boxTexts, chooseInFileDialog, chooseMenu, fileDialogState, menuItemEnabled, waitForLayerPage } from './fixtures';
+
+const OWN_DA11 = join(process.cwd(), 'test', 'fixtures', 'export', 'small.d11');
+
+let program: StartedProgram | null = null;
+let cwd = '';
+afterEach(async () => {
+  await program?.stop();
+  program = null;
+  if (cwd) rmSync(cwd, { recursive: true, force: true });
+});
+
+async function startWithProject(): Promise<void> {
+  cwd = mkdtempSync(join(tmpdir(), 'morv-menu-boxes-'));
+  const file = join(cwd, 'haus.morv');
+  await writeProjectFile(file, [{ identifier: '1.01', name: 'Küche' }]);
+  program = await startProgram({ cwd, args: [file] });
+  await program.waitForWindow('projectEditor');
+  await waitFor(async () => !(await program!.windowNames()).includes('startScreen'), 20000, 'the start screen to close');
+}
+
+describe('menu boxes', () => {
+  it('Info shows version, platform and the company of the settings, with Update and OK', async () => {
+    await startWithProject();
+    const editor = await program!.waitForWindow('projectEditor');
+    await chooseMenu(editor, ['Info']);
+    const box = await waitForLayerPage(program!, 'messageBox');
+    expect(await boxTexts(box)).toEqual({
+      title: 'Über MORV 3.0',
+      message: '',
+      detail: expect.stringMatching(/^Version: \d+\.\d+\.\d+\nPlattform: Linux\n\nFirmeninformationen:\nMORV\n?$/),
+      buttons: ['Update', 'OK'],
+    });
+    expect(await box.evaluate(() => document.activeElement?.textContent)).toBe('OK');
+    await clickButton(box, 'OK');
+    await waitFor(async () => !(await program!.browser.pages()).some((p) => p.url().includes('/pages/messageBox/')), 10000, 'the box to close');
+  });
+
+  it('clearing the recent list empties it and asks about the restart; "No" keeps the program', async () => {
+    await startWithProject();
+    // Quitting from the menu ends the run without leaving a working copy to recover.
+    await chooseMenu(await program!.waitForWindow('projectEditor'), ['Datei', 'Programm beenden']);
+    expect(await program!.exited).toBe(0);
+    await program!.stop();
+    program = null;
+    // The second run starts on the start screen with the project in its recent list.
+    program = await startProgram({ cwd });
+    const start = await program.waitForWindow('startScreen');
+    const stored = () => JSON.parse(readFileSync(join(cwd, 'tmp', 'recently.json'), 'utf8')) as unknown[];
+    expect(stored()).toHaveLength(1);
+    await chooseMenu(start, ['Datei', 'Zuletzt geöffnet', 'Liste zuletzt geöffneter Projekte leeren']);
+    const box = await waitForLayerPage(program, 'messageBox');
+    expect(await boxTexts(box)).toMatchObject({
+      title: 'Liste zuletzt geöffneter Projekte leeren',
+      message: 'Zum Leeren der Liste ist ein Neustart der App erforderlich. Soll die App jetzt neu gestartet werden?',
+      buttons: ['No', 'Yes'],
+    });
+    expect(await box.evaluate(() => document.activeElement?.textContent)).toBe('Yes');
+    expect(stored()).toEqual([]);
+    await clickButton(box, 'No');
+    await sleep(500);
+    expect(await program.windowNames()).toEqual(['startScreen']);
+  });
+
+  it('Import aus MORV 2.0 brings a DA11 file in as a new measurement, reloads the editor and shows the result', async () => {
+    await startWithProject();
+    const editor = await program!.waitForWindow('projectEditor');
+    const before = (await findAll(editor, 'Measurement')).length;
+    await chooseMenu(editor, ['Datei', 'Import', 'Import aus MORV 2.0 (DA11/X31)']);
+    const dialog = await waitForLayerPage(program!, 'fileDialog');
+    expect((await fileDialogState(dialog)).filters).toEqual(['MORV 2.0 Aufmaß', 'DA11 / DA11e / DA11s', 'X31 (GAEB XML)', 'Alle Dateien']);
+    await chooseInFileDialog(dialog, OWN_DA11);
+    const box = await waitForLayerPage(program!, 'messageBox', 30000);
+    expect(await boxTexts(box)).toMatchObject({
+      title: 'Import aus MORV 2.0 (DA11/X31)',
+      message: 'Importierte Zeilen: 5\nÜbersprungene Zeilen: 0',
+      buttons: ['OK'],
+    });
+    await clickButton(box, 'OK');
+    const reloaded = await program!.waitForWindow('projectEditor');
+    const measurements = await waitFor(async () => {
+      const rows = await findAll(reloaded, 'Measurement');
+      return Array.isArray(rows) && rows.length > before ? rows : null;
+    }, 15000, 'the new measurement');
+    expect(measurements.at(-1)).toMatchObject({ name: 'small' });
+    expect(await menuItemEnabled(reloaded, 'Datei', 'menu-item-save-file')).toBe(true);
+  });
+});
