@@ -3,7 +3,7 @@ import { XMLParser } from 'fast-xml-parser';
 import type { BillEvent, PositionRecord } from './types';
 import { leadingDecimal, leadingWhole } from './values';
 import { checkXml } from './xmlCheck';
-import { TextSelector, referenceDecoder } from './xmlContent';
+import { type ChildElement, TextSelector, childElements, referenceDecoder } from './xmlContent';
 
 /** A node of the parser's ordered form: one element name -> its children, ":@" -> its attributes. */
 export type XmlNode = Record<string, unknown>;
@@ -29,28 +29,42 @@ const parser = new XMLParser({
   ignoreDeclaration: true,
   ignorePiTags: true,
   commentPropName: false,
-  // Items, the bulk of a bill, come back as raw text and are read by parseContent: the
-  // library's ordered form of every text element costs several times the database work.
-  stopNodes: ['*.Item'],
 });
 
-interface XmlDocument {
-  nodes: XmlNode[];
-  /** Decodes the references of raw content the parser kept as it stands (Items). */
-  decode: (text: string) => string;
+/** Checks well-formedness first (throws with line and column for malformed XML), then parses. */
+export function parseXml(text: string): XmlNode[] {
+  checkXml(text);
+  return parser.parse(text) as XmlNode[];
 }
 
-function parseDocument(text: string): XmlDocument {
-  const { entities } = checkXml(text);
-  return { nodes: parser.parse(text) as XmlNode[], decode: referenceDecoder(entities) };
+interface Bill {
+  nodes: XmlNode[];
+  /** The items of an Itemlist node, in document order. */
+  items: (list: XmlNode | undefined) => ChildElement[];
 }
 
 /**
- * Checks well-formedness first (throws with line and column for malformed XML), then parses.
- * The content of each Item stays raw text (its only node), read with ITEM_TEXTS.
+ * The checked document parsed without the content of its item lists, the bulk of a bill: the
+ * library's ordered form of every item costs more than storing the bill. Each Itemlist holds
+ * the number of its cut content instead, read with ITEM_TEXTS when the walk reaches it.
  */
-export function parseXml(text: string): XmlNode[] {
-  return parseDocument(text).nodes;
+function parseBill(text: string): Bill {
+  const { entities, contents } = checkXml(text, 'Itemlist');
+  const decode = referenceDecoder(entities);
+  const parts: string[] = [];
+  let last = 0;
+  contents.forEach(([start, end], k) => {
+    parts.push(text.slice(last, start), String(k));
+    last = end;
+  });
+  parts.push(text.slice(last));
+  const nodes = parser.parse(parts.join('')) as XmlNode[];
+  const items = (list: XmlNode | undefined): ChildElement[] => {
+    const k = Number(ownText(list));
+    const content = contents[k];
+    return content ? childElements(text.slice(content[0], content[1]), 'Item', ITEM_TEXTS, decode) : [];
+  };
+  return { nodes, items };
 }
 
 const ITEM_TEXTS = new TextSelector([
@@ -61,13 +75,6 @@ const ITEM_TEXTS = new TextSelector([
   { path: ['Description', 'CompleteText', 'OutlineText', 'OutlTxt', 'TextOutlTxt'], mode: 'all' },
   { path: ['Description', 'CompleteText', 'DetailTxt', 'Text'], mode: 'all' },
 ]);
-
-/** The raw content of an Item the parser kept as text. */
-function rawContent(item: XmlNode): string {
-  const content = item.Item as XmlNode[] | undefined;
-  const raw = content?.[0]?.[TEXT];
-  return typeof raw === 'string' ? raw : '';
-}
 
 function nameOf(node: XmlNode): string | null {
   for (const key in node) if (key !== ATTRS) return key;
@@ -142,11 +149,11 @@ function joinPieces(pieces: readonly string[]): string {
   return out;
 }
 
-/** A decimal from an element's own text pieces: undefined without the element, null without a number. */
+/** A decimal from an element's own text pieces (trimmed, none empty): undefined without the element, null without a number. */
 function piecesDecimal(pieces: readonly string[] | undefined): number | null | undefined {
   if (!pieces) return undefined;
-  const t = pieces.map((p) => p.trim()).filter((p) => p !== '');
-  return t.length === 0 ? null : leadingDecimal(t.join(' '));
+  if (pieces.length === 0) return null;
+  return leadingDecimal(pieces.length === 1 ? pieces[0] : pieces.join(' '));
 }
 
 interface Breakdown {
@@ -186,12 +193,14 @@ export function maskOf(b: Breakdown): string {
 }
 
 /** Position number from its parts: joined by "." when a part holds a letter, else run together. */
+const LETTER = /[A-Za-z]/;
+
 export function joinParts(parts: readonly string[]): string {
-  return parts.some((p) => /[A-Za-z]/.test(p)) ? parts.join('.') : parts.join('');
+  return parts.some((p) => LETTER.test(p)) ? parts.join('.') : parts.join('');
 }
 
-function itemRecord(item: XmlNode, parts: readonly string[], b: Breakdown, decode: (text: string) => string): PositionRecord {
-  const rno = attr(item, 'RNoPart');
+function itemRecord(item: ChildElement, parts: readonly string[], b: Breakdown): PositionRecord {
+  const rno = item.attributes.RNoPart?.trim();
   if (rno === undefined) throw new Error('GAEB DA XML: item without RNoPart');
   const all = [...parts];
   for (let n = 1; n < b.levels.length; n++) {
@@ -199,9 +208,9 @@ function itemRecord(item: XmlNode, parts: readonly string[], b: Breakdown, decod
     if (length > 0 && all.length < n) all.push('0'.repeat(length));
   }
   all.push(rno.padStart(b.item, '0'));
-  const index = attr(item, 'RNoIndex');
+  const index = item.attributes.RNoIndex?.trim();
   if (index) all.push(index.padStart(b.index, '0'));
-  const [qty, qu, up, it, outline, detail] = ITEM_TEXTS.read(rawContent(item), decode);
+  const [qty, qu, up, it, outline, detail] = item.texts;
   let name = outline ? joinPieces(outline) : '';
   if (name === '' && detail) name = joinPieces(detail);
   const record: PositionRecord = { positionNumber: joinParts(all) };
@@ -216,7 +225,7 @@ function itemRecord(item: XmlNode, parts: readonly string[], b: Breakdown, decod
   return record;
 }
 
-function* readItems(body: XmlNode, level: number, parts: string[], b: Breakdown, decode: (text: string) => string): Generator<BillEvent> {
+function* readItems(body: XmlNode, level: number, parts: string[], b: Breakdown, bill: Bill): Generator<BillEvent> {
   const categories = children(body, 'BoQCtgy');
   if (categories.length > 0) {
     for (const ctgy of categories) {
@@ -226,17 +235,17 @@ function* readItems(body: XmlNode, level: number, parts: string[], b: Breakdown,
       const label = flattenText(child(ctgy, 'LblTx'));
       if (label !== '') yield { type: 'category', categoryPath: own.join('|'), description: label };
       const inner = child(ctgy, 'BoQBody');
-      if (inner) yield* readItems(inner, level + 1, own, b, decode);
+      if (inner) yield* readItems(inner, level + 1, own, b, bill);
     }
     return;
   }
-  for (const item of children(child(body, 'Itemlist'), 'Item')) yield { type: 'item', record: itemRecord(item, parts, b, decode) };
+  for (const item of bill.items(child(body, 'Itemlist'))) yield { type: 'item', record: itemRecord(item, parts, b) };
 }
 
 /** Mask (when the bill has a breakdown), then categories and items in document order. */
 export function* readGaebXml(text: string): Generator<BillEvent> {
-  const { nodes, decode } = parseDocument(text);
-  const gaeb = nodes.find((n) => 'GAEB' in n);
+  const bill = parseBill(text);
+  const gaeb = bill.nodes.find((n) => 'GAEB' in n);
   if (!gaeb) throw new Error('GAEB DA XML: no GAEB element');
   const boq = path(gaeb, 'Award', 'BoQ');
   if (!boq) throw new Error('GAEB DA XML: no Award with a BoQ');
@@ -246,5 +255,5 @@ export function* readGaebXml(text: string): Generator<BillEvent> {
   if (breakdown) yield { type: 'mask', mask: maskOf(breakdown) };
   const body = child(boq, 'BoQBody');
   if (!body) throw new Error('GAEB DA XML: the BoQ has no BoQBody');
-  yield* readItems(body, 1, [], breakdown ?? { levels: [], item: 0, index: 0 }, decode);
+  yield* readItems(body, 1, [], breakdown ?? { levels: [], item: 0, index: 0 }, bill);
 }

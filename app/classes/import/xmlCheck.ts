@@ -23,6 +23,8 @@ export interface XmlCheck {
    * which is what keeps nested definitions from blowing up.
    */
   entities: Record<string, string>;
+  /** Start and end of the content of each outermost element named by `contentsOf`, in document order. */
+  contents: Array<[number, number]>;
 }
 
 const TAB = 9;
@@ -50,9 +52,15 @@ const isSpace = (c: number): boolean => c === SPACE || c === LF || c === TAB || 
 
 // ASCII letters, "_" and ":"; beyond ASCII every letter-like character is taken (no table of
 // Unicode ranges: a writer that gets those wrong does not matter for a bill).
-const isNameStart = (c: number): boolean => (c >= 97 && c <= 122) || (c >= 65 && c <= 90) || c === 95 || c === 58 || (c >= 0xc0 && c !== 0xd7 && c !== 0xf7);
-
-const isNameChar = (c: number): boolean => isNameStart(c) || (c >= 48 && c <= 57) || c === DASH || c === DOT || c === 0xb7 || (c >= 0x300 && c <= 0x36f);
+const NAME_START = new Uint8Array(128);
+const NAME_CHAR = new Uint8Array(128);
+for (let c = 0; c < 128; c++) {
+  const start = (c >= 97 && c <= 122) || (c >= 65 && c <= 90) || c === 95 || c === 58;
+  NAME_START[c] = start ? 1 : 0;
+  NAME_CHAR[c] = start || (c >= 48 && c <= 57) || c === DASH || c === DOT ? 1 : 0;
+}
+const isNameStart = (c: number): boolean => (c < 128 ? NAME_START[c] === 1 : c >= 0xc0 && c !== 0xd7 && c !== 0xf7);
+const isNameChar = (c: number): boolean => (c < 128 ? NAME_CHAR[c] === 1 : c === 0xb7 || (c >= 0xc0 && c !== 0xd7 && c !== 0xf7) || (c >= 0x300 && c <= 0x36f));
 
 const isHex = (c: number): boolean => (c >= 48 && c <= 57) || (c >= 65 && c <= 70) || (c >= 97 && c <= 102);
 
@@ -66,150 +74,155 @@ function lineAndColumn(text: string, at: number): [number, number] {
   return [line, at - start + 1];
 }
 
-/** Throws XmlSyntaxError (line, column, reason) for text that is not a well-formed document. */
-export function checkXml(text: string): XmlCheck {
+function fail(text: string, at: number, reason: string): never {
+  const [line, column] = lineAndColumn(text, Math.min(at, text.length));
+  throw new XmlSyntaxError(line, column, reason);
+}
+
+function skipSpaces(text: string, p: number): number {
+  while (isSpace(text.charCodeAt(p))) p++;
+  return p;
+}
+
+function nameEnd(text: string, p: number, what: string): number {
+  if (!isNameStart(text.charCodeAt(p))) fail(text, p, `Invalid ${what}`);
+  p++;
+  while (isNameChar(text.charCodeAt(p))) p++;
+  return p;
+}
+
+/** A reference at p: "&name;", "&#digits;" or "&#xhex;" before `to`; answers the position after ";". */
+function reference(text: string, p: number, to: number): number {
+  let q = p + 1;
+  if (text.charCodeAt(q) === HASH) {
+    q++;
+    let code = 0;
+    const start = q;
+    if (text.charCodeAt(q) === 120) {
+      q++;
+      while (q < to && isHex(text.charCodeAt(q))) {
+        code = Math.min(code * 16 + parseInt(text[q], 16), 0x110000);
+        q++;
+      }
+      if (q === start + 1) fail(text, p, 'Character reference without hexadecimal digits');
+    } else {
+      while (q < to && text.charCodeAt(q) >= 48 && text.charCodeAt(q) <= 57) {
+        code = Math.min(code * 10 + (text.charCodeAt(q) - 48), 0x110000);
+        q++;
+      }
+      if (q === start) fail(text, p, 'Character reference without digits');
+    }
+    if (q >= to || text.charCodeAt(q) !== SEMI) fail(text, p, "Character reference without ';'");
+    if (code === 0 || code > 0x10ffff || (code >= 0xd800 && code <= 0xdfff)) fail(text, p, `Character reference to an invalid character: '${text.slice(p, q + 1)}'`);
+    return q + 1;
+  }
+  if (q >= to || !isNameStart(text.charCodeAt(q))) fail(text, p, "'&' must start an entity or character reference (write &amp;)");
+  q++;
+  while (q < to && isNameChar(text.charCodeAt(q))) q++;
+  if (q >= to || text.charCodeAt(q) !== SEMI) fail(text, p, "Entity reference without ';'");
+  return q + 1;
+}
+
+/** A quoted literal at p; answers the position after its closing quote. */
+function literal(text: string, p: number, what: string): number {
+  const q = text.charCodeAt(p);
+  if (q !== DQUOTE && q !== SQUOTE) fail(text, p, `${what} must be quoted`);
+  const close = text.indexOf(q === DQUOTE ? '"' : "'", p + 1);
+  if (close === -1) fail(text, p, `Unclosed ${what.toLowerCase()}`);
+  return close + 1;
+}
+
+function until(text: string, p: number, end: string, what: string): number {
+  const k = text.indexOf(end, p);
+  if (k === -1) fail(text, p, `Unclosed ${what}`);
+  return k + end.length;
+}
+
+/** A processing instruction at p ("<?"); the XML declaration only at the very start. */
+function instruction(text: string, p: number, atStart: boolean): number {
+  const end = nameEnd(text, p + 2, 'processing instruction target');
+  const isXml = end - p - 2 === 3 && text.slice(p + 2, end).toLowerCase() === 'xml';
+  if (isXml && !atStart) fail(text, p, 'XML declaration allowed only at the start of the document');
+  if (!isSpace(text.charCodeAt(end)) && !text.startsWith('?>', end)) fail(text, end, 'Invalid processing instruction target');
+  return until(text, end, '?>', 'processing instruction');
+}
+
+/** The document type declaration at p ("<!DOCTYPE"), with its internal subset. */
+function doctype(text: string, p: number, entities: Record<string, string>): number {
+  const n = text.length;
+  let q = p + 9;
+  if (!isSpace(text.charCodeAt(q))) fail(text, q, 'Blank expected after <!DOCTYPE');
+  q = skipSpaces(text, nameEnd(text, skipSpaces(text, q), 'document type name'));
+  // An external subset is named, never fetched.
+  if (text.startsWith('SYSTEM', q)) q = literal(text, skipSpaces(text, q + 6), 'System identifier');
+  else if (text.startsWith('PUBLIC', q)) q = literal(text, skipSpaces(text, literal(text, skipSpaces(text, q + 6), 'Public identifier')), 'System identifier');
+  q = skipSpaces(text, q);
+  if (text.charCodeAt(q) === LBRACKET) {
+    q++;
+    for (;;) {
+      q = skipSpaces(text, q);
+      if (q >= n) fail(text, p, 'Unclosed document type declaration');
+      const c = text.charCodeAt(q);
+      if (c === RBRACKET) {
+        q = skipSpaces(text, q + 1);
+        break;
+      }
+      if (c === PERCENT) throw new Error('Parameter entities are not supported');
+      if (text.startsWith('<!--', q)) q = until(text, q + 4, '-->', 'comment');
+      else if (text.startsWith('<?', q)) q = instruction(text, q, false);
+      else if (text.startsWith('<!ENTITY', q)) q = entity(text, q, entities);
+      else if (text.startsWith('<!ELEMENT', q) || text.startsWith('<!ATTLIST', q) || text.startsWith('<!NOTATION', q)) q = declaration(text, q);
+      else fail(text, q, 'Invalid declaration in the document type');
+    }
+  }
+  if (text.charCodeAt(q) !== GT) fail(text, q, "Expected '>' to close the document type declaration");
+  return q + 1;
+}
+
+function entity(text: string, p: number, entities: Record<string, string>): number {
+  let q = p + 8;
+  if (!isSpace(text.charCodeAt(q))) fail(text, q, 'Blank expected after <!ENTITY');
+  q = skipSpaces(text, q);
+  if (text.charCodeAt(q) === PERCENT) throw new Error('Parameter entities are not supported');
+  const start = q;
+  q = nameEnd(text, q, 'entity name');
+  const name = text.slice(start, q);
+  q = skipSpaces(text, q);
+  if (text.startsWith('SYSTEM', q) || text.startsWith('PUBLIC', q)) throw new Error('External entities are not supported');
+  const end = literal(text, q, 'Entity value');
+  const value = text.slice(q + 1, end - 1);
+  q = skipSpaces(text, end);
+  if (text.charCodeAt(q) !== GT) fail(text, q, "Expected '>' to close the entity declaration");
+  // The first declaration binds.
+  if (!(name in entities) && !value.includes('&') && !value.includes('<')) entities[name] = value;
+  return q + 1;
+}
+
+/** <!ELEMENT>, <!ATTLIST>, <!NOTATION>: skipped to their '>'; quoted defaults may hold one. */
+function declaration(text: string, p: number): number {
+  for (let q = p + 2; q < text.length; q++) {
+    const c = text.charCodeAt(q);
+    if (c === GT) return q + 1;
+    if (c === DQUOTE || c === SQUOTE) q = literal(text, q, 'Declaration value') - 1;
+    else if (c === LT) break;
+  }
+  return fail(text, p, 'Unclosed declaration');
+}
+
+/**
+ * Throws XmlSyntaxError (line, column, reason) for text that is not a well-formed document.
+ * Notes where the content of the outermost elements named `contentsOf` lies.
+ */
+export function checkXml(text: string, contentsOf = ''): XmlCheck {
   const n = text.length;
   const entities: Record<string, string> = Object.create(null);
-  const fail = (at: number, reason: string): never => {
-    const [line, column] = lineAndColumn(text, Math.min(at, n));
-    throw new XmlSyntaxError(line, column, reason);
-  };
-
-  // Next "&" at or after a position, found once for the whole text: a fresh search per text run
-  // would scan to the end of a file without any reference for every run.
-  let nextAmp = -2;
-  const references = (from: number, to: number): void => {
-    if (nextAmp !== -1 && nextAmp < from) nextAmp = text.indexOf('&', from);
-    while (nextAmp !== -1 && nextAmp < to) {
-      const end = reference(nextAmp, to);
-      nextAmp = text.indexOf('&', end);
-    }
-  };
-  // A reference at p: "&name;", "&#digits;" or "&#xhex;"; answers the position after ";".
-  const reference = (p: number, to: number): number => {
-    let q = p + 1;
-    if (text.charCodeAt(q) === HASH) {
-      q++;
-      let code = 0;
-      const start = q;
-      if (text.charCodeAt(q) === 120) {
-        q++;
-        while (q < to && isHex(text.charCodeAt(q))) {
-          code = code * 16 + parseInt(text[q], 16);
-          q++;
-        }
-        if (q === start + 1) fail(p, 'Character reference without hexadecimal digits');
-      } else {
-        while (q < to && text.charCodeAt(q) >= 48 && text.charCodeAt(q) <= 57) {
-          code = code * 10 + (text.charCodeAt(q) - 48);
-          q++;
-        }
-        if (q === start) fail(p, 'Character reference without digits');
-      }
-      if (text.charCodeAt(q) !== SEMI || q >= to) fail(p, "Character reference without ';'");
-      if (code === 0 || code > 0x10ffff || (code >= 0xd800 && code <= 0xdfff)) fail(p, `Character reference to an invalid character: '${text.slice(p, q + 1)}'`);
-      return q + 1;
-    }
-    if (q >= to || !isNameStart(text.charCodeAt(q))) fail(p, "'&' must start an entity or character reference (write &amp;)");
-    q++;
-    while (q < to && isNameChar(text.charCodeAt(q))) q++;
-    if (q >= to || text.charCodeAt(q) !== SEMI) fail(p, "Entity reference without ';'");
-    return q + 1;
-  };
-
-  const skipSpaces = (p: number): number => {
-    while (p < n && isSpace(text.charCodeAt(p))) p++;
-    return p;
-  };
-  const nameEnd = (p: number, what: string): number => {
-    if (p >= n || !isNameStart(text.charCodeAt(p))) fail(p, `Invalid ${what}`);
-    p++;
-    while (p < n && isNameChar(text.charCodeAt(p))) p++;
-    return p;
-  };
-  // A quoted literal at p; answers the position after its closing quote.
-  const literal = (p: number, what: string): number => {
-    const q = text.charCodeAt(p);
-    if (q !== DQUOTE && q !== SQUOTE) fail(p, `${what} must be quoted`);
-    const close = text.indexOf(q === DQUOTE ? '"' : "'", p + 1);
-    if (close === -1) fail(p, `Unclosed ${what.toLowerCase()}`);
-    return close + 1;
-  };
-  const until = (p: number, end: string, what: string): number => {
-    const k = text.indexOf(end, p);
-    if (k === -1) fail(p, `Unclosed ${what}`);
-    return k + end.length;
-  };
-
-  // A processing instruction at p ("<?"); the XML declaration only at the very start.
-  const instruction = (p: number, atStart: boolean): number => {
-    const end = nameEnd(p + 2, 'processing instruction target');
-    const isXml = end - p - 2 === 3 && text.slice(p + 2, end).toLowerCase() === 'xml';
-    if (isXml && !atStart) fail(p, 'XML declaration allowed only at the start of the document');
-    if (!isSpace(text.charCodeAt(end)) && !text.startsWith('?>', end)) fail(end, 'Invalid processing instruction target');
-    return until(end, '?>', 'processing instruction');
-  };
-
-  // The document type declaration at p ("<!DOCTYPE"), with its internal subset.
-  const doctype = (p: number): number => {
-    let q = p + 9;
-    if (!isSpace(text.charCodeAt(q))) fail(q, 'Blank expected after <!DOCTYPE');
-    q = nameEnd(skipSpaces(q), 'document type name');
-    q = skipSpaces(q);
-    // An external subset is named, never fetched.
-    if (text.startsWith('SYSTEM', q)) q = literal(skipSpaces(q + 6), 'System identifier');
-    else if (text.startsWith('PUBLIC', q)) q = literal(skipSpaces(literal(skipSpaces(q + 6), 'Public identifier')), 'System identifier');
-    q = skipSpaces(q);
-    if (text.charCodeAt(q) === LBRACKET) {
-      q++;
-      for (;;) {
-        q = skipSpaces(q);
-        if (q >= n) fail(p, 'Unclosed document type declaration');
-        const c = text.charCodeAt(q);
-        if (c === RBRACKET) {
-          q = skipSpaces(q + 1);
-          break;
-        }
-        if (c === PERCENT) throw new Error('Parameter entities are not supported');
-        if (text.startsWith('<!--', q)) q = until(q + 4, '-->', 'comment');
-        else if (text.startsWith('<?', q)) q = instruction(q, false);
-        else if (text.startsWith('<!ENTITY', q)) q = entity(q);
-        else if (text.startsWith('<!ELEMENT', q) || text.startsWith('<!ATTLIST', q) || text.startsWith('<!NOTATION', q)) q = declaration(q);
-        else fail(q, 'Invalid declaration in the document type');
-      }
-    }
-    if (text.charCodeAt(q) !== GT) fail(q, "Expected '>' to close the document type declaration");
-    return q + 1;
-  };
-  const entity = (p: number): number => {
-    let q = p + 8;
-    if (!isSpace(text.charCodeAt(q))) fail(q, 'Blank expected after <!ENTITY');
-    q = skipSpaces(q);
-    if (text.charCodeAt(q) === PERCENT) throw new Error('Parameter entities are not supported');
-    const start = q;
-    q = nameEnd(q, 'entity name');
-    const name = text.slice(start, q);
-    q = skipSpaces(q);
-    if (text.startsWith('SYSTEM', q) || text.startsWith('PUBLIC', q)) throw new Error('External entities are not supported');
-    const end = literal(q, 'Entity value');
-    const value = text.slice(q + 1, end - 1);
-    q = skipSpaces(end);
-    if (text.charCodeAt(q) !== GT) fail(q, "Expected '>' to close the entity declaration");
-    // The first declaration binds.
-    if (!(name in entities) && !value.includes('&') && !value.includes('<')) entities[name] = value;
-    return q + 1;
-  };
-  // <!ELEMENT>, <!ATTLIST>, <!NOTATION>: skipped to their '>', quoted defaults may hold one.
-  const declaration = (p: number): number => {
-    for (let q = p + 2; q < n; q++) {
-      const c = text.charCodeAt(q);
-      if (c === GT) return q + 1;
-      if (c === DQUOTE || c === SQUOTE) q = literal(q, 'Declaration value') - 1;
-      else if (c === LT) break;
-    }
-    return fail(p, 'Unclosed declaration');
-  };
-
+  const contents: Array<[number, number]> = [];
+  // Depth of the open element whose content is noted, -1 outside one.
+  let contentDepth = -1;
+  let contentStart = 0;
+  // Next "&" at or after the current position, searched once for the whole text: a fresh search
+  // per text run would scan to the end of a file without any reference for every run.
+  let nextAmp = text.indexOf('&');
   // Open elements: where each name starts in the text and how long it is.
   let starts = new Int32Array(64);
   let lengths = new Int32Array(64);
@@ -222,60 +235,68 @@ export function checkXml(text: string): XmlCheck {
   let attrCount = 0;
 
   let i = text.charCodeAt(0) === 0xfeff ? 1 : 0;
-  if (text.startsWith('<?xml', i) && (isSpace(text.charCodeAt(i + 5)) || text.startsWith('?>', i + 5))) i = instruction(i, true);
+  if (text.startsWith('<?xml', i) && (isSpace(text.charCodeAt(i + 5)) || text.startsWith('?>', i + 5))) i = instruction(text, i, true);
 
   while (i < n) {
     const lt = text.indexOf('<', i);
     const runEnd = lt === -1 ? n : lt;
     if (runEnd > i) {
-      if (depth > 0) references(i, runEnd);
-      else {
-        const p = skipSpaces(i);
-        if (p < runEnd) fail(p, rootSeen ? 'Text after the root element' : 'Text before the root element');
+      if (depth > 0) {
+        if (nextAmp !== -1 && nextAmp < i) nextAmp = text.indexOf('&', i);
+        while (nextAmp !== -1 && nextAmp < runEnd) nextAmp = text.indexOf('&', reference(text, nextAmp, runEnd));
+      } else {
+        const p = skipSpaces(text, i);
+        if (p < runEnd) fail(text, p, rootSeen ? 'Text after the root element' : 'Text before the root element');
       }
     }
     if (lt === -1) break;
     i = lt;
     const c1 = text.charCodeAt(i + 1);
     if (c1 === SLASH) {
-      const end = nameEnd(i + 2, 'closing tag name');
-      if (depth === 0) fail(i, `Closing tag '${text.slice(i + 2, end)}' has not been opened`);
+      if (depth === 0) fail(text, i, `Closing tag '${text.slice(i + 2, nameEnd(text, i + 2, 'closing tag name'))}' has not been opened`);
+      // Compared with the open element's name in place, without reading the name first.
       const s = starts[depth - 1];
       const len = lengths[depth - 1];
-      let same = end - i - 2 === len;
+      let same = true;
       for (let k = 0; same && k < len; k++) same = text.charCodeAt(i + 2 + k) === text.charCodeAt(s + k);
-      if (!same) {
+      let end = i + 2 + len;
+      if (!same || isNameChar(text.charCodeAt(end))) {
+        end = nameEnd(text, i + 2, 'closing tag name');
         const [line, column] = lineAndColumn(text, s - 1);
-        fail(i, `Expected closing tag '${text.slice(s, s + len)}' (opened in line ${line}, col ${column}) instead of closing tag '${text.slice(i + 2, end)}'`);
+        fail(text, i, `Expected closing tag '${text.slice(s, s + len)}' (opened in line ${line}, col ${column}) instead of closing tag '${text.slice(i + 2, end)}'`);
       }
-      const q = skipSpaces(end);
-      if (text.charCodeAt(q) !== GT) fail(q, `Closing tag '${text.slice(i + 2, end)}' is not closed with '>'`);
+      const q = skipSpaces(text, end);
+      if (text.charCodeAt(q) !== GT) fail(text, q, `Closing tag '${text.slice(i + 2, end)}' is not closed with '>'`);
       depth--;
+      if (depth === contentDepth) {
+        contents.push([contentStart, i]);
+        contentDepth = -1;
+      }
       i = q + 1;
     } else if (c1 === BANG) {
-      if (text.startsWith('<!--', i)) i = until(i + 4, '-->', 'comment');
+      if (text.startsWith('<!--', i)) i = until(text, i + 4, '-->', 'comment');
       else if (text.startsWith('<![CDATA[', i)) {
-        if (depth === 0) fail(i, 'CDATA section outside the root element');
-        i = until(i + 9, ']]>', 'CDATA section');
+        if (depth === 0) fail(text, i, 'CDATA section outside the root element');
+        i = until(text, i + 9, ']]>', 'CDATA section');
       } else if (text.startsWith('<!DOCTYPE', i)) {
-        if (rootSeen || doctypeSeen) fail(i, 'Document type declaration after the root element or repeated');
+        if (rootSeen || doctypeSeen) fail(text, i, 'Document type declaration after the root element or repeated');
         doctypeSeen = true;
-        i = doctype(i);
-      } else fail(i, 'Invalid markup');
+        i = doctype(text, i, entities);
+      } else fail(text, i, 'Invalid markup');
     } else if (c1 === QMARK) {
-      i = instruction(i, false);
+      i = instruction(text, i, false);
     } else {
       if (depth === 0) {
-        if (rootSeen) fail(i, 'A document has only one root element');
+        if (rootSeen) fail(text, i, 'A document has only one root element');
         rootSeen = true;
       }
       const nameStart = i + 1;
-      let j = nameEnd(nameStart, 'element name');
+      let j = nameEnd(text, nameStart, 'element name');
       const nameLength = j - nameStart;
       attrCount = 0;
       for (;;) {
         const before = j;
-        j = skipSpaces(j);
+        j = skipSpaces(text, j);
         const c = text.charCodeAt(j);
         if (c === GT) {
           if (depth === starts.length) {
@@ -288,41 +309,46 @@ export function checkXml(text: string): XmlCheck {
           }
           starts[depth] = nameStart;
           lengths[depth] = nameLength;
+          if (contentDepth === -1 && nameLength === contentsOf.length && text.startsWith(contentsOf, nameStart)) {
+            contentDepth = depth;
+            contentStart = j + 1;
+          }
           depth++;
           i = j + 1;
           break;
         }
         if (c === SLASH) {
-          if (text.charCodeAt(j + 1) !== GT) fail(j, "Expected '>' after '/'");
+          if (text.charCodeAt(j + 1) !== GT) fail(text, j, "Expected '>' after '/'");
           i = j + 2;
           break;
         }
-        if (j >= n) fail(i, `Unclosed tag '${text.slice(nameStart, nameStart + nameLength)}'`);
-        if (j === before) fail(j, 'Blank expected before an attribute');
+        if (j >= n) fail(text, i, `Unclosed tag '${text.slice(nameStart, nameStart + nameLength)}'`);
+        if (j === before) fail(text, j, 'Blank expected before an attribute');
         const a = j;
-        j = nameEnd(j, 'attribute name');
+        j = nameEnd(text, j, 'attribute name');
         const aLength = j - a;
         for (let k = 0; k < attrCount; k++) {
-          if (attrLengths[k] === aLength && text.startsWith(text.slice(a, j), attrStarts[k])) fail(a, `Attribute '${text.slice(a, j)}' is repeated`);
+          if (attrLengths[k] === aLength && text.startsWith(text.slice(a, j), attrStarts[k])) fail(text, a, `Attribute '${text.slice(a, j)}' is repeated`);
         }
         attrStarts[attrCount] = a;
         attrLengths[attrCount] = aLength;
         attrCount++;
-        j = skipSpaces(j);
-        if (text.charCodeAt(j) !== EQ) fail(a, `Attribute '${text.slice(a, a + aLength)}' is without value`);
-        j = skipSpaces(j + 1);
-        const end = literal(j, 'Attribute value');
+        j = skipSpaces(text, j);
+        if (text.charCodeAt(j) !== EQ) fail(text, a, `Attribute '${text.slice(a, a + aLength)}' is without value`);
+        j = skipSpaces(text, j + 1);
+        const end = literal(text, j, 'Attribute value');
         const lt2 = text.indexOf('<', j + 1);
-        if (lt2 !== -1 && lt2 < end) fail(lt2, "'<' inside an attribute value");
-        references(j + 1, end - 1);
+        if (lt2 !== -1 && lt2 < end) fail(text, lt2, "'<' inside an attribute value");
+        if (nextAmp !== -1 && nextAmp <= j) nextAmp = text.indexOf('&', j + 1);
+        while (nextAmp !== -1 && nextAmp < end - 1) nextAmp = text.indexOf('&', reference(text, nextAmp, end - 1));
         j = end;
       }
     }
   }
   if (depth > 0) {
     const s = starts[depth - 1];
-    fail(s - 1, `Unclosed tag '${text.slice(s, s + lengths[depth - 1])}'`);
+    fail(text, s - 1, `Unclosed tag '${text.slice(s, s + lengths[depth - 1])}'`);
   }
-  if (!rootSeen) fail(n, 'Start tag expected');
-  return { entities };
+  if (!rootSeen) fail(text, n, 'Start tag expected');
+  return { entities, contents };
 }
