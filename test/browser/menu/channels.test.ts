@@ -9,7 +9,7 @@ import ExcelJS from 'exceljs';
 import type { Page } from 'puppeteer-core';
 import { startProgram, waitFor, type StartedProgram } from '../support/program';
 import { findAll, uuidOf } from '../shell/fixtures';
-import { cancelFileDialog, chooseInFileDialog, chooseMenu, fileDialogState, waitForLayerPage, writeMeasuredProject } from './fixtures';
+import { cancelLayerDialog, chooseInFileDialog, chooseMenu, fileDialogState, waitForLayerPage, writeMeasuredProject } from './fixtures';
 
 const HAVE_XMLLINT = spawnSync('xmllint', ['--version']).status === 0;
 const HAVE_PDFINFO = spawnSync('pdfinfo', ['-v']).status === 0;
@@ -118,7 +118,7 @@ describe('export channels', () => {
     await check(target);
 
     const cancelled = callAction(page, fn, { uuid, ...payload() });
-    await cancelFileDialog(await waitForLayerPage(program, 'fileDialog'));
+    await cancelLayerDialog(await waitForLayerPage(program, 'fileDialog'));
     expect(await cancelled).toBeNull();
   });
 });
@@ -144,6 +144,18 @@ describe('PDF', () => {
       const [, w, h] = /Page size:\s+([\d.]+) x ([\d.]+)/.exec(info)!;
       expect(Number(w)).toBeGreaterThan(Number(h));
     }
+  });
+});
+
+describe('print', () => {
+  it('a print request shows the print dialog for the focused print window and writes the outcome to the log', async () => {
+    const print = await windowFor('print', ['Datei', 'Drucken']);
+    await focusPage(print);
+    const answer = callAction(print, 'print', undefined);
+    const dialog = await waitForLayerPage(program, 'printDialog');
+    await cancelLayerDialog(dialog);
+    expect(await answer).toBeUndefined();
+    await waitFor(() => program.output().includes('[IPC][Actions][Print] success: false, failure: cancelled'), 10000, 'the outcome in the log');
   });
 });
 

@@ -105,7 +105,8 @@ export async function chooseInFileDialog(page: Page, path: string): Promise<void
   await closingInput(page, () => page.keyboard.press('Enter'));
 }
 
-export async function cancelFileDialog(page: Page): Promise<void> {
+/** Cancels the open file or print dialog. */
+export async function cancelLayerDialog(page: Page): Promise<void> {
   await closingInput(page, () => page.click('#cancel'));
 }
 
