@@ -14,7 +14,7 @@ import {
   type Exporter,
   type Importer,
 } from '../../app/src/events/actions';
-import { FakePlatform, FakeWindow, projectWindow, realProject, recordingPlatform, settle, translations, type RealProject } from './support';
+import { FakePlatform, FakeWindow, projectWindow, realProject, recordingPlatform, translations, type RealProject } from './support';
 
 const BILL_FILTERS = [
   {
@@ -281,8 +281,7 @@ describe('actions:printPDF', () => {
     expect(printToPDF).toHaveBeenCalledWith({ landscape: true });
     expect(readFileSync(target, 'utf8')).toBe('an older file');
     render.resolve(Buffer.from('%PDF-1.4 test'));
-    await settle();
-    expect(readFileSync(target, 'utf8')).toBe('%PDF-1.4 test');
+    await vi.waitFor(() => expect(readFileSync(target, 'utf8')).toBe('%PDF-1.4 test'));
   });
 
   it('proposes no name for an empty one, and a cancelled dialog renders nothing', async () => {
@@ -324,7 +323,7 @@ describe('actions:printPDF', () => {
     h.platform.saveAnswers.push({ canceled: false, filePath: target });
     expect(await h.request(CHANNELS.PRINT_PDF, { name: 'x' }, win)).toBe(false);
     finish(render as never);
-    await settle();
+    await vi.waitFor(() => expect(h.platform.boxes).toHaveLength(1));
     expect(error).toHaveBeenCalledWith(`[IPC][Actions][PrintPDF] Failed to write PDF to ${target}`, expect.any(Error));
     expect(h.platform.boxes).toEqual([
       expect.objectContaining({

@@ -19,7 +19,7 @@ import {
   type MenuActionDeps,
 } from '../../app/src/menu/actions';
 import { getApp } from '../../app/classes/App';
-import { realProject, settle, type RealProject } from '../actions/support';
+import { realProject, type RealProject } from '../actions/support';
 import { menuHarness, type MenuHarness } from './support';
 
 let cwd = '';
@@ -326,7 +326,6 @@ describe('older-generation import from the menu', () => {
     await importMorv2FromMenu(h.app, { ...deps, importV2: null });
     expect(warn).toHaveBeenCalledWith('[Menu][Import][Morv2] The import from MORV 2.0 is not available in this program');
     expect(h.dialogs).toHaveLength(1);
-    await settle();
   });
 
   describe('with the real import on a real project', () => {
