@@ -1,4 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import log from '../../app/platform/core/logger';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -271,6 +272,18 @@ describe('menu commands', () => {
     const { h, template } = await build(type, platform);
     click(itemAt(template, path));
     expect(h.calls()).toEqual([call]);
+  });
+
+  it('a command that fails is logged, not thrown into the layer', async () => {
+    const { h, template } = await build(PROJECT_EDITOR);
+    const error = vi.spyOn(log, 'error').mockImplementation(() => {});
+    const failure = new Error('No window named "print"');
+    h.app.openWindow.mockImplementationOnce(async () => {
+      throw failure;
+    });
+    expect(() => click(itemAt(template, ['Datei', 'Drucken']))).not.toThrow();
+    await vi.waitFor(() => expect(error).toHaveBeenCalledWith('[Menu] open print failed', failure));
+    error.mockRestore();
   });
 
   it('Maximieren maximizes the focused window', async () => {

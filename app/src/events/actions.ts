@@ -237,7 +237,7 @@ export function printFocused(app: ActionApp): void {
 }
 
 /** Writes the focused project window's page as PDF; answers false at once, the writing goes on. */
-export async function printPDF(app: ActionApp, payload: unknown, deps: ActionDeps, done?: (p: Promise<void>) => void): Promise<false> {
+export async function printPDF(app: ActionApp, payload: unknown, deps: ActionDeps): Promise<false> {
   const win = app.platform.windows.focused();
   const uuid = appFileUuidOf(win);
   if (!win || !uuid) return false;
@@ -253,8 +253,7 @@ export async function printPDF(app: ActionApp, payload: unknown, deps: ActionDep
   }
   if (!path) return false;
   log.debug(`${PDF_TAG} File selected by user ${path}`);
-  const writing = writePdf(app, win, path, deps);
-  done?.(writing);
+  void writePdf(app, win, path, deps);
   return false;
 }
 
