@@ -136,7 +136,8 @@ export class TextSelector {
         if (current !== null && all === null) {
           const length = j - lt - 1;
           const first = raw.charCodeAt(lt + 1);
-          for (const s of current.next) {
+          const next: Step[] = current.next;
+          for (const s of next) {
             if (s.first === first && s.name.length === length && taken[s.id] === 0 && raw.startsWith(s.name, lt + 1)) {
               taken[s.id] = 1;
               step = s;
