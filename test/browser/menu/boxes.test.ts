@@ -11,9 +11,19 @@ const OWN_DA11 = join(process.cwd(), 'test', 'fixtures', 'export', 'small.d11');
 
 let program: StartedProgram | null = null;
 let cwd = '';
+/** Runs the program started anew by itself: ended before the folder goes. */
+const strays: number[] = [];
 afterEach(async () => {
   await program?.stop();
   program = null;
+  for (const pid of strays.splice(0)) {
+    try {
+      process.kill(pid, 'SIGKILL');
+    } catch {
+      // already ended
+    }
+  }
+  await sleep(300);
   if (cwd) rmSync(cwd, { recursive: true, force: true });
 });
 
@@ -43,7 +53,7 @@ describe('menu boxes', () => {
     await waitFor(async () => !(await program!.browser.pages()).some((p) => p.url().includes('/pages/messageBox/')), 10000, 'the box to close');
   });
 
-  it('clearing the recent list empties it and asks about the restart; "No" keeps the program', async () => {
+  async function startOnStartScreenWithRecentFile(): Promise<void> {
     await startWithProject();
     // Quitting from the menu ends the run without leaving a working copy to recover.
     await chooseMenu(await program!.waitForWindow('projectEditor'), ['Datei', 'Programm beenden']);
@@ -52,11 +62,16 @@ describe('menu boxes', () => {
     program = null;
     // The second run starts on the start screen with the project in its recent list.
     program = await startProgram({ cwd });
-    const start = await program.waitForWindow('startScreen');
-    const stored = () => JSON.parse(readFileSync(join(cwd, 'tmp', 'recently.json'), 'utf8')) as unknown[];
     expect(stored()).toHaveLength(1);
+  }
+
+  const stored = () => JSON.parse(readFileSync(join(cwd, 'tmp', 'recently.json'), 'utf8')) as unknown[];
+
+  it('clearing the recent list empties it and asks about the restart; "No" keeps the program', async () => {
+    await startOnStartScreenWithRecentFile();
+    const start = await program!.waitForWindow('startScreen');
     await chooseMenu(start, ['Datei', 'Zuletzt geöffnet', 'Liste zuletzt geöffneter Projekte leeren']);
-    const box = await waitForLayerPage(program, 'messageBox');
+    const box = await waitForLayerPage(program!, 'messageBox');
     expect(await boxTexts(box)).toMatchObject({
       title: 'Liste zuletzt geöffneter Projekte leeren',
       message: 'Zum Leeren der Liste ist ein Neustart der App erforderlich. Soll die App jetzt neu gestartet werden?',
@@ -66,7 +81,28 @@ describe('menu boxes', () => {
     expect(stored()).toEqual([]);
     await clickButton(box, 'No');
     await sleep(500);
-    expect(await program.windowNames()).toEqual(['startScreen']);
+    expect(await program!.windowNames()).toEqual(['startScreen']);
+  });
+
+  it('closing the clear-list question with Escape counts as "Yes": the program ends and starts anew', async () => {
+    await startOnStartScreenWithRecentFile();
+    const start = await program!.waitForWindow('startScreen');
+    await chooseMenu(start, ['Datei', 'Zuletzt geöffnet', 'Liste zuletzt geöffneter Projekte leeren']);
+    const box = await waitForLayerPage(program!, 'messageBox');
+    await box.keyboard.press('Escape').catch(() => undefined);
+    expect(await program!.exited).toBe(0);
+    const runs = await waitFor(
+      () => {
+        const lines = readFileSync(join(cwd, 'tmp', 'morv.log'), 'utf8').split('\n').filter((l) => l.includes('arguments ['));
+        return lines.length >= 3 ? lines : null;
+      },
+      30000,
+      'the run started anew',
+    );
+    const [, pid, args] = /Process (\d+) arguments (.*)$/.exec(runs.at(-1)!)!;
+    strays.push(Number(pid));
+    expect(JSON.parse(args)).toEqual(['--relaunch']);
+    expect(stored()).toEqual([]);
   });
 
   it('Import aus MORV 2.0 brings a DA11 file in as a new measurement, reloads the editor and shows the result', async () => {
