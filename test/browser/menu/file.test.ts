@@ -85,4 +85,39 @@ describe('File menu', () => {
     // The import marked the project modified and the menu followed.
     expect(await menuItemEnabled(reloaded, 'Datei', 'menu-item-save-file')).toBe(true);
   });
+
+  it('Datei öffnen on the start screen opens the chosen project file in an editor', async () => {
+    cwd = mkdtempSync(join(tmpdir(), 'morv-menu-open-'));
+    const file = join(cwd, 'altbau.morv');
+    await writeProjectFile(file, [{ identifier: '2.01', name: 'Bad' }]);
+    program = await startProgram({ cwd });
+    const start = await program.waitForWindow('startScreen');
+    await chooseMenu(start, ['Datei', 'Datei öffnen']);
+    const dialog = await waitForLayerPage(program, 'fileDialog');
+    expect((await fileDialogState(dialog)).filters).toEqual(['MORV App']);
+    await chooseInFileDialog(dialog, file);
+    const editor = await program.waitForWindow('projectEditor');
+    await waitFor(async () => !(await program!.windowNames()).includes('startScreen'), 20000, 'the start screen to close');
+    expect((await findAll(editor, 'Room')).map((r) => r.name)).toEqual(['Bad']);
+  });
+
+  it('Neues Projekt erstellen in an editor opens a further editor, and Fenster > Schließen closes the focused one', async () => {
+    cwd = mkdtempSync(join(tmpdir(), 'morv-menu-second-'));
+    const file = join(cwd, 'haus.morv');
+    await writeProjectFile(file, []);
+    program = await startProgram({ cwd, args: [file] });
+    const first = await program.waitForWindow('projectEditor');
+    await waitFor(async () => !(await program!.windowNames()).includes('startScreen'), 20000, 'the start screen to close');
+    await chooseMenu(first, ['Datei', 'Neues Projekt erstellen']);
+    const editors = async () => (await program!.windowNames()).filter((n) => n === 'projectEditor').length;
+    await waitFor(async () => (await editors()) === 2, 20000, 'a second editor');
+    const second = await waitFor(async () => {
+      for (const page of await program!.browser.pages()) if (page !== first && page.url().includes('/windows/projectEditor/')) return page;
+      return null;
+    }, 10000, 'the second editor');
+    expect(uuidOf(second)).not.toBe(uuidOf(first));
+    await chooseMenu(second, ['Fenster', 'Schließen']);
+    await waitFor(async () => (await editors()) === 1, 20000, 'the second editor to close');
+    expect(await program.windowNames()).toEqual(['projectEditor']);
+  });
 });
