@@ -1,15 +1,22 @@
-// Item lists read from the raw text against what the library's ordered form of the same XML holds.
+// Item lists read by the well-formedness check against what the library's ordered form of the same XML holds.
 import { readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { decode, encodingForXml } from '../../app/classes/import/charset';
 import { type XmlNode, attr, child, children, flattenText, ownText, parseXml, path, readGaebXml } from '../../app/classes/import/gaebXml';
 import type { PositionRecord } from '../../app/classes/import/types';
-import { TextSelector, childElements, referenceDecoder } from '../../app/classes/import/xmlContent';
+import { checkXml } from '../../app/classes/import/xmlCheck';
+import { ChildReader, type TextTarget } from '../../app/classes/import/xmlContent';
 import { SAMPLES, hasSamples } from './helpers';
 
 const TEXT = '#text';
-const decodeRefs = referenceDecoder({});
+
+/** The children of a name in an Itemlist with the content, as the check reads them; a document type may come first. */
+function readList(content: string, name: string, targets: readonly TextTarget[], doctype = '') {
+  const reader = new ChildReader(name, targets);
+  checkXml(`${doctype}<Itemlist>${content}</Itemlist>`, 'Itemlist', reader);
+  return reader.lists[0];
+}
 
 /** The text pieces the library gives for an element: its own ones, or those of all its descendants. */
 function libraryPieces(node: XmlNode | undefined, mode: 'own' | 'all'): string[] | undefined {
@@ -43,11 +50,10 @@ const FRAGMENTS: Array<[string, string]> = [
 describe('text pieces of raw content', () => {
   it.each(FRAGMENTS)('%s, like the library', (_label, fragment) => {
     const [root] = parseXml(`<T>${fragment}</T>`);
-    const selector = new TextSelector([{ path: ['T'], mode: 'all' }]);
-    const own = new TextSelector([{ path: ['T'], mode: 'own' }]);
-    const raw = `<T>${fragment}</T>`;
-    expect(selector.read(raw, decodeRefs).texts[0]).toEqual(libraryPieces(root, 'all'));
-    expect(own.read(raw, decodeRefs).texts[0]).toEqual(libraryPieces(root, 'own'));
+    const [all] = readList(`<I><T>${fragment}</T></I>`, 'I', [{ path: ['T'], mode: 'all' }]);
+    const [own] = readList(`<I><T>${fragment}</T></I>`, 'I', [{ path: ['T'], mode: 'own' }]);
+    expect(all.texts[0]).toEqual(libraryPieces(root, 'all'));
+    expect(own.texts[0]).toEqual(libraryPieces(root, 'own'));
   });
 
   it('selects the first child of each name on a path, and tells a missing element from an empty one', () => {
@@ -66,26 +72,25 @@ describe('text pieces of raw content', () => {
     const [item] = parseXml(`<Item>${content}</Item>`);
     const fromLibrary = targets.map((t) => libraryPieces(path(item, ...t.path), t.mode));
     expect(fromLibrary).toEqual([['1'], [], undefined, ['first'], undefined]);
-    expect(new TextSelector(targets).read(content, decodeRefs).texts).toEqual(fromLibrary);
+    expect(readList(`<Item>${content}</Item>`, 'Item', targets)[0].texts).toEqual(fromLibrary);
   });
 
   it('lists the children of a name with decoded attributes, skipping everything else', () => {
-    const raw =
+    const content =
       ' text <!-- <Item RNoPart="no"/> --><?pi <Item/>?><Other><Item RNoPart="inner"/></Other>' +
       '<Item RNoPart=" 1&amp;2 " RNoIndex=\'&#65;\'><Qty>3</Qty><Item RNoPart="nested"/></Item>' +
       '<Item\n  RNoPart="4"/><Items RNoPart="no"/>';
-    const items = childElements(raw, 'Item', new TextSelector([{ path: ['Qty'], mode: 'own' }]), decodeRefs);
-    expect(items).toEqual([
+    expect(readList(content, 'Item', [{ path: ['Qty'], mode: 'own' }])).toEqual([
       { attributes: { RNoPart: ' 1&2 ', RNoIndex: 'A' }, texts: [['3']] },
       { attributes: { RNoPart: '4' }, texts: [undefined] },
     ]);
-    const [list] = parseXml(`<Itemlist>${raw}</Itemlist>`);
+    const [list] = parseXml(`<Itemlist>${content}</Itemlist>`);
     expect(children(list, 'Item').map((i) => [attr(i, 'RNoPart'), attr(i, 'RNoIndex')])).toEqual([['1&2', 'A'], ['4', undefined]]);
   });
 
   it("decodes the document's internal entities", () => {
-    const decodeDoc = referenceDecoder({ firma: 'Muster GmbH' });
-    expect(new TextSelector([{ path: ['T'], mode: 'all' }]).read('<T>&firma; &amp;</T>', decodeDoc).texts).toEqual([['Muster GmbH &']]);
+    const [item] = readList('<I><T>&firma; &amp;</T></I>', 'I', [{ path: ['T'], mode: 'all' }], '<!DOCTYPE Itemlist [<!ENTITY firma "Muster GmbH">]>');
+    expect(item.texts).toEqual([['Muster GmbH &']]);
   });
 });
 

@@ -3,7 +3,7 @@ import { XMLParser } from 'fast-xml-parser';
 import type { BillEvent, PositionRecord } from './types';
 import { leadingDecimal, leadingWhole } from './values';
 import { checkXml } from './xmlCheck';
-import { type ChildElement, TextSelector, childElements, referenceDecoder } from './xmlContent';
+import { type ChildElement, ChildReader, type TextTarget } from './xmlContent';
 
 /** A node of the parser's ordered form: one element name -> its children, ":@" -> its attributes. */
 export type XmlNode = Record<string, unknown>;
@@ -43,14 +43,23 @@ interface Bill {
   items: (list: XmlNode | undefined) => ChildElement[];
 }
 
+const ITEM_TEXTS: readonly TextTarget[] = [
+  { path: ['Qty'], mode: 'own' },
+  { path: ['QU'], mode: 'all' },
+  { path: ['UP'], mode: 'own' },
+  { path: ['IT'], mode: 'own' },
+  { path: ['Description', 'CompleteText', 'OutlineText', 'OutlTxt', 'TextOutlTxt'], mode: 'all' },
+  { path: ['Description', 'CompleteText', 'DetailTxt', 'Text'], mode: 'all' },
+];
+
 /**
  * The checked document parsed without the content of its item lists, the bulk of a bill: the
- * library's ordered form of every item costs more than storing the bill. Each Itemlist holds
- * the number of its cut content instead, read with ITEM_TEXTS when the walk reaches it.
+ * library's ordered form of every item costs more than storing the bill, so the items are read
+ * by the check as it goes through them. Each Itemlist holds the number of its cut content instead.
  */
 function parseBill(text: string): Bill {
-  const { entities, contents } = checkXml(text, 'Itemlist');
-  const decode = referenceDecoder(entities);
+  const reader = new ChildReader('Item', ITEM_TEXTS);
+  const { contents } = checkXml(text, 'Itemlist', reader);
   const parts: string[] = [];
   let last = 0;
   contents.forEach(([start, end], k) => {
@@ -59,22 +68,9 @@ function parseBill(text: string): Bill {
   });
   parts.push(text.slice(last));
   const nodes = parser.parse(parts.join('')) as XmlNode[];
-  const items = (list: XmlNode | undefined): ChildElement[] => {
-    const k = Number(ownText(list));
-    const content = contents[k];
-    return content ? childElements(text.slice(content[0], content[1]), 'Item', ITEM_TEXTS, decode) : [];
-  };
+  const items = (list: XmlNode | undefined): ChildElement[] => reader.lists[Number(ownText(list))] ?? [];
   return { nodes, items };
 }
-
-const ITEM_TEXTS = new TextSelector([
-  { path: ['Qty'], mode: 'own' },
-  { path: ['QU'], mode: 'all' },
-  { path: ['UP'], mode: 'own' },
-  { path: ['IT'], mode: 'own' },
-  { path: ['Description', 'CompleteText', 'OutlineText', 'OutlTxt', 'TextOutlTxt'], mode: 'all' },
-  { path: ['Description', 'CompleteText', 'DetailTxt', 'Text'], mode: 'all' },
-]);
 
 function nameOf(node: XmlNode): string | null {
   for (const key in node) if (key !== ATTRS) return key;

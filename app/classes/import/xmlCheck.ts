@@ -27,6 +27,28 @@ export interface XmlCheck {
   contents: Array<[number, number]>;
 }
 
+/**
+ * Told about the markup inside the noted contents while the check goes through them, so they
+ * can be read in the same pass. Positions are offsets into the checked text.
+ */
+export interface ContentHandler {
+  /** A noted content starts; the document's internal entities are known by then. */
+  begin(index: number, entities: Record<string, string>): void;
+  /** A start tag's name. */
+  open(text: string, nameStart: number, nameEnd: number): void;
+  /** An attribute of that start tag; the value without its quotes, references not decoded. */
+  attribute(text: string, nameStart: number, nameEnd: number, valueStart: number, valueEnd: number): void;
+  /** The end of that start tag. */
+  openEnd(selfClosing: boolean): void;
+  close(): void;
+  /** Character data up to the next markup; a comment between two runs is not reported. */
+  text(text: string, from: number, to: number): void;
+  cdata(text: string, from: number, to: number): void;
+  instruction(): void;
+  /** The noted content ends. */
+  end(): void;
+}
+
 const TAB = 9;
 const LF = 10;
 const CR = 13;
@@ -211,9 +233,10 @@ function declaration(text: string, p: number): number {
 
 /**
  * Throws XmlSyntaxError (line, column, reason) for text that is not a well-formed document.
- * Notes where the content of the outermost elements named `contentsOf` lies.
+ * Notes where the content of the outermost elements named `contentsOf` lies, and tells the
+ * handler what is inside them.
  */
-export function checkXml(text: string, contentsOf = ''): XmlCheck {
+export function checkXml(text: string, contentsOf = '', handler?: ContentHandler): XmlCheck {
   const n = text.length;
   const entities: Record<string, string> = Object.create(null);
   const contents: Array<[number, number]> = [];
@@ -244,6 +267,7 @@ export function checkXml(text: string, contentsOf = ''): XmlCheck {
       if (depth > 0) {
         if (nextAmp !== -1 && nextAmp < i) nextAmp = text.indexOf('&', i);
         while (nextAmp !== -1 && nextAmp < runEnd) nextAmp = text.indexOf('&', reference(text, nextAmp, runEnd));
+        if (contentDepth !== -1 && handler) handler.text(text, i, runEnd);
       } else {
         const p = skipSpaces(text, i);
         if (p < runEnd) fail(text, p, rootSeen ? 'Text after the root element' : 'Text before the root element');
@@ -271,13 +295,16 @@ export function checkXml(text: string, contentsOf = ''): XmlCheck {
       if (depth === contentDepth) {
         contents.push([contentStart, i]);
         contentDepth = -1;
-      }
+        handler?.end();
+      } else if (contentDepth !== -1 && handler) handler.close();
       i = q + 1;
     } else if (c1 === BANG) {
       if (text.startsWith('<!--', i)) i = until(text, i + 4, '-->', 'comment');
       else if (text.startsWith('<![CDATA[', i)) {
         if (depth === 0) fail(text, i, 'CDATA section outside the root element');
-        i = until(text, i + 9, ']]>', 'CDATA section');
+        const start = i + 9;
+        i = until(text, start, ']]>', 'CDATA section');
+        if (contentDepth !== -1 && handler) handler.cdata(text, start, i - 3);
       } else if (text.startsWith('<!DOCTYPE', i)) {
         if (rootSeen || doctypeSeen) fail(text, i, 'Document type declaration after the root element or repeated');
         doctypeSeen = true;
@@ -285,6 +312,7 @@ export function checkXml(text: string, contentsOf = ''): XmlCheck {
       } else fail(text, i, 'Invalid markup');
     } else if (c1 === QMARK) {
       i = instruction(text, i, false);
+      if (contentDepth !== -1 && handler) handler.instruction();
     } else {
       if (depth === 0) {
         if (rootSeen) fail(text, i, 'A document has only one root element');
@@ -293,6 +321,9 @@ export function checkXml(text: string, contentsOf = ''): XmlCheck {
       const nameStart = i + 1;
       let j = nameEnd(text, nameStart, 'element name');
       const nameLength = j - nameStart;
+      // Told about the tag when it lies inside a noted content.
+      const told = contentDepth !== -1 ? handler : undefined;
+      told?.open(text, nameStart, j);
       attrCount = 0;
       for (;;) {
         const before = j;
@@ -309,9 +340,11 @@ export function checkXml(text: string, contentsOf = ''): XmlCheck {
           }
           starts[depth] = nameStart;
           lengths[depth] = nameLength;
-          if (contentDepth === -1 && nameLength === contentsOf.length && text.startsWith(contentsOf, nameStart)) {
+          if (told) told.openEnd(false);
+          else if (contentDepth === -1 && nameLength === contentsOf.length && text.startsWith(contentsOf, nameStart)) {
             contentDepth = depth;
             contentStart = j + 1;
+            handler?.begin(contents.length, entities);
           }
           depth++;
           i = j + 1;
@@ -319,6 +352,7 @@ export function checkXml(text: string, contentsOf = ''): XmlCheck {
         }
         if (c === SLASH) {
           if (text.charCodeAt(j + 1) !== GT) fail(text, j, "Expected '>' after '/'");
+          told?.openEnd(true);
           i = j + 2;
           break;
         }
@@ -341,6 +375,7 @@ export function checkXml(text: string, contentsOf = ''): XmlCheck {
         if (lt2 !== -1 && lt2 < end) fail(text, lt2, "'<' inside an attribute value");
         if (nextAmp !== -1 && nextAmp <= j) nextAmp = text.indexOf('&', j + 1);
         while (nextAmp !== -1 && nextAmp < end - 1) nextAmp = text.indexOf('&', reference(text, nextAmp, end - 1));
+        told?.attribute(text, a, a + aLength, j + 1, end - 1);
         j = end;
       }
     }
