@@ -1,5 +1,6 @@
 import { describe, it, expect, afterEach } from 'vitest';
 import { readFileSync, existsSync, writeFileSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
 import { XMLParser } from 'fast-xml-parser';
 import { makeProject, type TestProject } from './support';
 import { cleanServiceItemName } from '../../app/classes/export/invoice';
@@ -224,6 +225,18 @@ describe('invoice details', () => {
     const { doc } = await exportInvoice('x84', {});
     expect(doc.GAEB.Award.BoQ.BoQInfo.BoQBkdn).toBeUndefined();
     expect(doc.GAEB.Award.BoQ.BoQBody).toBe('');
+  });
+
+  // The XML writer leaves "&" alone before something shaped like a reference.
+  it.each<[string]>([['Tom &amp; Jerry'], ['R&D; &#65; &#x41; &lt;'], ['&']])('text %j is read back as typed', async (typed) => {
+    p = makeProject({ companyName: typed });
+    p.setMask('PPPP');
+    p.item('0010', { name: typed, unit: typed });
+    await p.exporter().exportInvoiceGAEBX86(p.out('refs'), { dpNo: typed });
+    const file = p.out('refs.x86');
+    const read = (name: string) => execFileSync('xmllint', ['--xpath', `string(//*[local-name()="${name}"])`, file], { encoding: 'utf8' }).replace(/\n$/, '');
+    for (const name of ['DPNo', 'TextOutlTxt', 'span', 'QU']) expect(read(name)).toBe(typed);
+    expect(read('CTR')).toContain(typed);
   });
 
   it.each<[string, string]>([

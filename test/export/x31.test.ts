@@ -218,6 +218,18 @@ describe('X31 document', () => {
     expect(body).toEqual([{ item: '0010', rows: [row('1 ', 1, 'A', 1, 'a<&"  ')], rooms: ['R<&">'] }]);
   });
 
+  // The XML writer leaves "&" alone before something shaped like a reference.
+  it.each<[string]>([['a&amp;b'], ['&D; &#65;'], ['&']])('a note and a room %j are read back as typed', async (typed) => {
+    p = makeProject();
+    p.setMask('PPPP');
+    const item = p.item('0010');
+    const m = p.measurement();
+    const room = p.room(typed);
+    p.line(p.sheet(m.id, 1, { A: item }).id, 1, { notice: typed, valueA: '1', fk_room: room.id });
+    const { body } = await exportX31();
+    expect(body).toEqual([{ item: '0010', rows: [row('1', 1, 'A', 1, typed)], rooms: [typed] }]);
+  });
+
   it.each<[string, string, string]>([
     ['0', ' 10010', '1'],
     ['2', ' 10010', '01'],

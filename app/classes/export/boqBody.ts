@@ -1,5 +1,5 @@
 import type { LevelTable } from './levels';
-import type { IdSource, XMLBuilder } from './xml';
+import type { IdSource, XmlElement } from './xml';
 import { xmlText } from './xml';
 
 export interface BodyEntry {
@@ -11,9 +11,9 @@ export interface BodyHooks<E extends BodyEntry> {
   /** The written form of a part (RNoPart, RNoIndex). */
   writePart(part: string, entry: E): string;
   /** Content of a new category before its body; `path` are its parts from the top down. */
-  category?(ctgy: XMLBuilder, path: string[]): void;
+  category?(ctgy: XmlElement, path: string[]): void;
   /** Content of an item. */
-  item(item: XMLBuilder, entry: E): void;
+  item(item: XmlElement, entry: E): void;
 }
 
 const ITEM_ID_LENGTH = 11;
@@ -26,7 +26,7 @@ const CATEGORY_ID_LENGTH = 5;
  * and every deeper category opens with it.
  */
 export function generateBoQBody<E extends BodyEntry>(
-  body: XMLBuilder,
+  body: XmlElement,
   entries: readonly E[],
   table: LevelTable,
   ids: IdSource,
@@ -35,8 +35,8 @@ export function generateBoQBody<E extends BodyEntry>(
   if (table.levels.length === 0) return;
   const depth = table.categoryCount;
   // bodies[k]: the body that takes categories of level k; bodies[depth]: the body of the innermost one.
-  const bodies: XMLBuilder[] = [body];
-  let itemlist: XMLBuilder | null = null;
+  const bodies: XmlElement[] = [body];
+  let itemlist: XmlElement | null = null;
   let previous: string[] | null = null;
 
   for (const entry of entries) {

@@ -4,9 +4,9 @@ import { COLUMN_LETTERS } from '../Helper';
 import { fixedText, measuredValue, strictDecimal } from '../../src/core/numbers';
 import { generateBoQBody, type BodyEntry } from './boqBody';
 import { levelTable, positionParts } from './levels';
-import { readAllSheets, readProject } from './sheets';
+import { readAllSheetSums, readProject } from './sheets';
 import type { InvoiceExportOptions, SettingsRow } from './types';
-import { IdSource, documentDate, documentTime, newDocument, renderDocument, textElement, type XMLBuilder } from './xml';
+import { IdSource, documentDate, documentTime, newDocument, renderDocument, textElement, type XmlElement } from './xml';
 
 export type InvoiceKind = 'x84' | 'd84' | 'x86';
 
@@ -69,16 +69,11 @@ export function cleanServiceItemName(name: unknown): string {
 /** Measured quantity per position id over every sheet of the project. */
 function measuredQuantities(connection: Connection): Map<number, number> {
   const quantities = new Map<number, number>();
-  for (const page of readAllSheets(connection)) {
-    const rows = page.rows;
-    for (const col of COLUMN_LETTERS) {
+  for (const page of readAllSheetSums(connection, measuredValue)) {
+    COLUMN_LETTERS.forEach((col, k) => {
       const fk = page[`fk_serviceItem${col}`];
-      if (typeof fk !== 'number') continue;
-      const key = `value${col}`;
-      let sum = 0;
-      for (const row of rows) sum += measuredValue(row[key] as string | null);
-      quantities.set(fk, (quantities.get(fk) ?? 0) + sum);
-    }
+      if (typeof fk === 'number') quantities.set(fk, (quantities.get(fk) ?? 0) + page.sums[k]);
+    });
   }
   return quantities;
 }
@@ -91,12 +86,12 @@ function joinStreet(street: unknown, number: unknown): string {
   return [text(street), text(number)].filter((s) => s !== '').join(' ');
 }
 
-function address(parent: XMLBuilder, fields: [string, unknown][]): void {
+function address(parent: XmlElement, fields: [string, unknown][]): void {
   const ele = parent.ele('Address');
   for (const [name, value] of fields) textElement(ele, name, text(value));
 }
 
-function totals(parent: XMLBuilder, totalCents: number, rate: number): void {
+function totals(parent: XmlElement, totalCents: number, rate: number): void {
   const ele = parent.ele('Totals');
   textElement(ele, 'Total', centsText(totalCents));
   textElement(ele, 'VAT', money(rate));

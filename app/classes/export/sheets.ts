@@ -19,7 +19,7 @@ const VALUE_COLUMNS = ['A', 'B', 'C', 'D', 'E', 'F', 'G', 'H', 'I', 'J'].map((l)
 const LINE_COLUMNS = `r."id", r."fk_page", r."position", r."notice", ${VALUE_COLUMNS.map((c) => `r."${c}"`).join(', ')}, room."identifier" AS "roomIdentifier"`;
 const LINES_OF_MEASUREMENT = `SELECT ${LINE_COLUMNS} FROM "row" r LEFT JOIN "room" room ON room."id" = r."fk_room"
   WHERE r."fk_page" IN (SELECT p."id" FROM "page" p WHERE p."fk_measurement" = ?) ORDER BY r."id"`;
-const LINES_OF_ALL_SHEETS = `SELECT ${LINE_COLUMNS} FROM "row" r LEFT JOIN "room" room ON room."id" = r."fk_room"
+const VALUES_OF_ALL_SHEETS = `SELECT r."fk_page", ${VALUE_COLUMNS.map((c) => `r."${c}"`).join(', ')} FROM "row" r
   WHERE r."fk_page" IS NOT NULL ORDER BY r."id"`;
 
 // Prepared once per connection; the large exports read every line in one statement
@@ -102,11 +102,21 @@ export function readSheets(connection: Connection, measurementId: number): Sheet
   return pages;
 }
 
-/** Every sheet of the project with its lines (columns as foreign keys only). */
-export function readAllSheets(connection: Connection): SheetRow[] {
-  const pages = connection.model('Page').findAll() as SheetRow[];
-  const lines = groupLines(prepared(connection, LINES_OF_ALL_SHEETS).all() as unknown[][]);
-  for (const page of pages) page.rows = lines.get(page.id) ?? [];
+/**
+ * Every sheet of the project (columns as foreign keys only) with, per column "A"
+ * to "J", the sum of its lines' values by `measure`, added up in ascending line id.
+ * The lines are only summed, so they are read as bare values.
+ */
+export function readAllSheetSums(connection: Connection, measure: (value: string | null) => number): Array<PlainRow & { sums: number[] }> {
+  const sums = new Map<number, number[]>();
+  for (const raw of prepared(connection, VALUES_OF_ALL_SHEETS).all() as unknown[][]) {
+    const page = Number(raw[0]);
+    let list = sums.get(page);
+    if (!list) sums.set(page, (list = new Array<number>(VALUE_COLUMNS.length).fill(0)));
+    for (let k = 0; k < VALUE_COLUMNS.length; k++) list[k] += measure(textOf(raw[1 + k]));
+  }
+  const pages = connection.model('Page').findAll() as Array<PlainRow & { sums: number[] }>;
+  for (const page of pages) page.sums = sums.get(page.id as number) ?? new Array<number>(VALUE_COLUMNS.length).fill(0);
   return pages;
 }
 

@@ -6,7 +6,7 @@ import { handlePart, hasLatinLetter, levelTable, positionParts, type LevelTable 
 import { isRoomSum, readMeasurement, readProject, readSheets } from './sheets';
 import type { MeasurementExportOptions } from './types';
 import {
-  IdSource, documentDate, documentTime, newDocument, renderDocument, textElement, xmlText, xmlTextReplacing, type XMLBuilder,
+  IdSource, documentDate, documentTime, newDocument, renderDocument, textElement, xmlText, xmlTextReplacing, type XmlElement,
 } from './xml';
 
 export const X31_NAMESPACE = 'http://www.gaeb.de/GAEB_DA_XML/DA31/3.3';
@@ -80,7 +80,7 @@ function entriesOf(collected: Map<string, QuantityItem[]>, table: LevelTable): X
   return entries.sort(byLowerCase);
 }
 
-function address(parent: XMLBuilder, name: string): void {
+function address(parent: XmlElement, name: string): void {
   const ele = parent.ele(name);
   for (const child of ['Name1', 'Street', 'PCode', 'City']) textElement(ele, child, NOT_GIVEN);
 }
