@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startProgram, waitFor, type StartedProgram } from '../support/program';
 import { clickButton, findAll, roomsInProjectFile, uuidOf, writeProjectFile } from '../shell/fixtures';
-import { boxTexts, chooseInFileDialog, chooseMenu, fileDialogState, menuItemEnabled, waitForLayerPage } from './fixtures';
+import { boxTexts, cancelLayerDialog, chooseInFileDialog, chooseMenu, fileDialogState, menuItemEnabled, waitForLayerPage } from './fixtures';
 
 const SAMPLE = join(process.cwd(), '..', 'shared', 'gaeb', 'samples', 'xml-3.0-3.1', 'handbuch_xml31.x83');
 const HAVE_SAMPLE = existsSync(SAMPLE);
@@ -48,6 +48,16 @@ describe('File menu', () => {
     await waitFor(() => existsSync(target), 15000, 'the project file');
     expect(roomsInProjectFile(target)).toEqual([{ identifier: '0.01', name: 'Keller' }]);
     await waitFor(async () => !(await menuItemEnabled(editor, 'Datei', 'menu-item-save-file')), 10000, 'Save to be disabled after saving');
+
+    // Save as by its accelerator offers the file's own place.
+    await editor.keyboard.down('Control');
+    await editor.keyboard.down('Shift');
+    await editor.keyboard.press('KeyS');
+    await editor.keyboard.up('Shift');
+    await editor.keyboard.up('Control');
+    const again = await waitForLayerPage(program, 'fileDialog');
+    expect(await fileDialogState(again)).toEqual({ filters: ['MORV App'], fileName: 'Neubau.morv' });
+    await cancelLayerDialog(again);
   });
 
   it.skipIf(!HAVE_SAMPLE)('Import > Leistungsverzeichnis imports a GAEB file, reloads the editor and shows the success box', async () => {
