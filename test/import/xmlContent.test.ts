@@ -18,21 +18,25 @@ function readList(content: string, name: string, targets: readonly TextTarget[],
   return reader.lists[0];
 }
 
-/** The text pieces the library gives for an element: its own ones, or those of all its descendants. */
-function libraryPieces(node: XmlNode | undefined, mode: 'own' | 'all'): string[] | undefined {
+/**
+ * The text the library's ordered form gives for an element: its own text pieces, or those of
+ * all its descendants with each run of white space made one blank; trimmed, joined by a blank.
+ */
+function libraryText(node: XmlNode | undefined, mode: 'own' | 'all'): string | undefined {
   if (!node) return undefined;
   const out: string[] = [];
   const walk = (n: XmlNode): void => {
     const name = Object.keys(n).find((k) => k !== ':@')!;
     for (const c of n[name] as XmlNode[]) {
       if (TEXT in c) {
-        const t = String(c[TEXT]).trim();
+        const piece = String(c[TEXT]);
+        const t = (mode === 'all' ? piece.replace(/\s+/g, ' ') : piece).trim();
         if (t !== '') out.push(t);
       } else if (mode === 'all') walk(c);
     }
   };
   walk(node);
-  return out;
+  return out.join(' ');
 }
 
 const FRAGMENTS: Array<[string, string]> = [
@@ -43,17 +47,18 @@ const FRAGMENTS: Array<[string, string]> = [
   ['CDATA sections as they stand', 'a<![CDATA[ &amp; <b> ]]>c<![CDATA[]]>d'],
   ['references', '&lt;1&gt; &amp; Ma&#223; Stra&#xDF;e &quot;&apos; &nbsp;&euro; &unknown;'],
   ['line breaks and tabs', '\n\t Wand\n   aus\tBeton \r\n'],
+  ['double blanks and other white space', 'a  b\u00a0\u00a0c &#160; d\u2003e f<p> g  h </p>'],
   ['attributes holding ">" and "/"', '<p class="a>b" title=\'c/d\'>x</p><br a="/"/>y'],
   ['empty and self-closing elements', '<p/><p></p><p> </p>z'],
 ];
 
-describe('text pieces of raw content', () => {
+describe('texts of item lists read by the check', () => {
   it.each(FRAGMENTS)('%s, like the library', (_label, fragment) => {
     const [root] = parseXml(`<T>${fragment}</T>`);
     const [all] = readList(`<I><T>${fragment}</T></I>`, 'I', [{ path: ['T'], mode: 'all' }]);
     const [own] = readList(`<I><T>${fragment}</T></I>`, 'I', [{ path: ['T'], mode: 'own' }]);
-    expect(all.texts[0]).toEqual(libraryPieces(root, 'all'));
-    expect(own.texts[0]).toEqual(libraryPieces(root, 'own'));
+    expect(all.texts[0]).toEqual(libraryText(root, 'all'));
+    expect(own.texts[0]).toEqual(libraryText(root, 'own'));
   });
 
   it('selects the first child of each name on a path, and tells a missing element from an empty one', () => {
@@ -70,8 +75,8 @@ describe('text pieces of raw content', () => {
       { path: ['Description', 'CompleteText', 'OutlineText'], mode: 'all' },
     ] as const;
     const [item] = parseXml(`<Item>${content}</Item>`);
-    const fromLibrary = targets.map((t) => libraryPieces(path(item, ...t.path), t.mode));
-    expect(fromLibrary).toEqual([['1'], [], undefined, ['first'], undefined]);
+    const fromLibrary = targets.map((t) => libraryText(path(item, ...t.path), t.mode));
+    expect(fromLibrary).toEqual(['1', '', undefined, 'first', undefined]);
     expect(readList(`<Item>${content}</Item>`, 'Item', targets)[0].texts).toEqual(fromLibrary);
   });
 
@@ -81,7 +86,7 @@ describe('text pieces of raw content', () => {
       '<Item RNoPart=" 1&amp;2 " RNoIndex=\'&#65;\'><Qty>3</Qty><Item RNoPart="nested"/></Item>' +
       '<Item\n  RNoPart="4"/><Items RNoPart="no"/>';
     expect(readList(content, 'Item', [{ path: ['Qty'], mode: 'own' }])).toEqual([
-      { attributes: { RNoPart: ' 1&2 ', RNoIndex: 'A' }, texts: [['3']] },
+      { attributes: { RNoPart: ' 1&2 ', RNoIndex: 'A' }, texts: ['3'] },
       { attributes: { RNoPart: '4' }, texts: [undefined] },
     ]);
     const [list] = parseXml(`<Itemlist>${content}</Itemlist>`);
@@ -90,7 +95,7 @@ describe('text pieces of raw content', () => {
 
   it("decodes the document's internal entities", () => {
     const [item] = readList('<I><T>&firma; &amp;</T></I>', 'I', [{ path: ['T'], mode: 'all' }], '<!DOCTYPE Itemlist [<!ENTITY firma "Muster GmbH">]>');
-    expect(item.texts).toEqual([['Muster GmbH &']]);
+    expect(item.texts).toEqual(['Muster GmbH &']);
   });
 });
 

@@ -145,11 +145,10 @@ function joinPieces(pieces: readonly string[]): string {
   return out;
 }
 
-/** A decimal from an element's own text pieces (trimmed, none empty): undefined without the element, null without a number. */
-function piecesDecimal(pieces: readonly string[] | undefined): number | null | undefined {
-  if (!pieces) return undefined;
-  if (pieces.length === 0) return null;
-  return leadingDecimal(pieces.length === 1 ? pieces[0] : pieces.join(' '));
+/** A decimal from an element's own text: undefined without the element, null without a number. */
+function textDecimal(text: string | undefined): number | null | undefined {
+  if (text === undefined) return undefined;
+  return text === '' ? null : leadingDecimal(text);
 }
 
 interface Breakdown {
@@ -195,28 +194,39 @@ export function joinParts(parts: readonly string[]): string {
   return parts.some((p) => LETTER.test(p)) ? parts.join('.') : parts.join('');
 }
 
-function itemRecord(item: ChildElement, parts: readonly string[], b: Breakdown): PositionRecord {
-  const rno = item.attributes.RNoPart?.trim();
-  if (rno === undefined) throw new Error('GAEB DA XML: item without RNoPart');
+/** The number parts every item of a list starts with: the enclosing parts, then a zero run for each level they skip. */
+interface ItemPrefix {
+  parts: string[];
+  hasLetter: boolean;
+}
+
+function itemPrefix(parts: readonly string[], b: Breakdown): ItemPrefix {
   const all = [...parts];
   for (let n = 1; n < b.levels.length; n++) {
     const length = b.levels[n] ?? 0;
     if (length > 0 && all.length < n) all.push('0'.repeat(length));
   }
+  return { parts: all, hasLetter: all.some((p) => LETTER.test(p)) };
+}
+
+function itemRecord(item: ChildElement, prefix: ItemPrefix, b: Breakdown): PositionRecord {
+  const rno = item.attributes.RNoPart?.trim();
+  if (rno === undefined) throw new Error('GAEB DA XML: item without RNoPart');
+  const all = prefix.parts.slice();
   all.push(rno.padStart(b.item, '0'));
   const index = item.attributes.RNoIndex?.trim();
   if (index) all.push(index.padStart(b.index, '0'));
+  const hasLetter = prefix.hasLetter || LETTER.test(rno) || (index !== undefined && LETTER.test(index));
   const [qty, qu, up, it, outline, detail] = item.texts;
-  let name = outline ? joinPieces(outline) : '';
-  if (name === '' && detail) name = joinPieces(detail);
-  const record: PositionRecord = { positionNumber: joinParts(all) };
+  const name = outline || detail || '';
+  const record: PositionRecord = { positionNumber: all.join(hasLetter ? '.' : '') };
   if (name !== '') record.name = name.slice(0, NAME_LENGTH);
-  const amount = piecesDecimal(qty);
+  const amount = textDecimal(qty);
   if (amount !== undefined) record.amount = amount;
-  if (qu) record.unit = joinPieces(qu);
-  const price = piecesDecimal(up);
+  if (qu !== undefined) record.unit = qu;
+  const price = textDecimal(up);
   if (price !== undefined) record.price = price;
-  const total = piecesDecimal(it);
+  const total = textDecimal(it);
   if (total !== undefined) record.total = total;
   return record;
 }
@@ -235,7 +245,10 @@ function* readItems(body: XmlNode, level: number, parts: string[], b: Breakdown,
     }
     return;
   }
-  for (const item of bill.items(child(body, 'Itemlist'))) yield { type: 'item', record: itemRecord(item, parts, b) };
+  const items = bill.items(child(body, 'Itemlist'));
+  if (items.length === 0) return;
+  const prefix = itemPrefix(parts, b);
+  for (const item of items) yield { type: 'item', record: itemRecord(item, prefix, b) };
 }
 
 /** Mask (when the bill has a breakdown), then categories and items in document order. */

@@ -35,9 +35,30 @@ export interface ChildElement {
   attributes: Record<string, string>;
   /**
    * Per target: undefined when the element is missing, else its text pieces in document order,
-   * each trimmed and not empty.
+   * each trimmed, empty ones dropped, joined by one blank; in an 'all' text each run of white
+   * space inside a piece is one blank too.
    */
-  texts: Array<string[] | undefined>;
+  texts: Array<string | undefined>;
+}
+
+const BLANKS = /\s+/g;
+
+/** The characters of \s other than the blank. */
+const isOtherBlank = (c: number): boolean =>
+  c < 0xa0 ? c >= 9 && c <= 13 : c === 0xa0 || c === 0x1680 || (c >= 0x2000 && c <= 0x200a) || c === 0x2028 || c === 0x2029 || c === 0x202f || c === 0x205f || c === 0x3000 || c === 0xfeff;
+
+/** A trimmed text with each run of white space made one blank; most texts have none to change. */
+function collapseBlanks(t: string): string {
+  let blank = false;
+  for (let i = 0; i < t.length; i++) {
+    const c = t.charCodeAt(i);
+    if (c === 32) {
+      if (blank) return t.replace(BLANKS, ' ');
+      blank = true;
+    } else if ((c < 14 || c >= 0xa0) && isOtherBlank(c)) return t.replace(BLANKS, ' ');
+    else blank = false;
+  }
+  return t;
 }
 
 interface Step {
@@ -72,10 +93,10 @@ export class ChildReader implements ContentHandler {
   /** The step of the start tag at hand. */
   #step: Step | null = null;
   /** Pieces of an 'all' target go to it from every element below it. */
-  #all: string[] | null = null;
+  #all = -1;
   #allDepth = -1;
-  /** Where the pieces of the text at hand go, null where no text is read. */
-  #into: string[] | null = null;
+  /** The target the pieces of the text at hand go to, -1 where no text is read. */
+  #into = -1;
   #pending = '';
 
   constructor(name: string, targets: readonly TextTarget[]) {
@@ -105,7 +126,7 @@ export class ChildReader implements ContentHandler {
     this.lists[index] = this.#list;
     this.#depth = 0;
     this.#child = null;
-    this.#into = null;
+    this.#into = -1;
   }
 
   open(text: string, nameStart: number, nameEnd: number): void {
@@ -119,19 +140,21 @@ export class ChildReader implements ContentHandler {
         this.#taken.fill(0);
         this.#open.length = 0;
         this.#current = this.#root;
-        this.#all = null;
+        this.#all = -1;
         this.#allDepth = -1;
       }
       return;
     }
     let step: Step | null = null;
     const current = this.#current;
-    if (this.#child !== null && current !== null && this.#all === null) {
-      for (const s of current.next) {
+    if (this.#child !== null && current !== null && this.#all === -1) {
+      const next = current.next;
+      for (let k = 0; k < next.length; k++) {
+        const s = next[k];
         if (s.name.length === length && this.#taken[s.id] === 0 && text.startsWith(s.name, nameStart)) {
           this.#taken[s.id] = 1;
           step = s;
-          if (s.target >= 0) this.#child.texts[s.target] = [];
+          if (s.target >= 0) this.#child.texts[s.target] = '';
           break;
         }
       }
@@ -155,11 +178,11 @@ export class ChildReader implements ContentHandler {
     const step = this.#step;
     this.#current = step;
     if (step !== null && step.target >= 0) {
-      if (step.mode === 'all' && this.#all === null) {
-        this.#all = child.texts[step.target]!;
+      if (step.mode === 'all' && this.#all === -1) {
+        this.#all = step.target;
         this.#allDepth = this.#open.length;
       }
-      this.#into = this.#all ?? child.texts[step.target]!;
+      this.#into = this.#all !== -1 ? this.#all : step.target;
     } else this.#into = this.#all;
   }
 
@@ -169,28 +192,25 @@ export class ChildReader implements ContentHandler {
     const child = this.#child;
     if (this.#depth === 0 || child === null) {
       if (this.#depth === 0) this.#child = null;
-      this.#into = null;
+      this.#into = -1;
       return;
     }
     if (this.#open.length === this.#allDepth) {
-      this.#all = null;
+      this.#all = -1;
       this.#allDepth = -1;
     }
     const current = this.#open.pop()!;
     this.#current = current;
-    this.#into = this.#all ?? (current !== null && current.target >= 0 ? child.texts[current.target]! : null);
+    this.#into = this.#all !== -1 ? this.#all : current !== null ? current.target : -1;
   }
 
   text(text: string, from: number, to: number): void {
-    if (this.#into !== null) this.#pending += text.slice(from, to);
+    if (this.#into !== -1) this.#pending += text.slice(from, to);
   }
 
   cdata(text: string, from: number, to: number): void {
     this.#flush();
-    if (this.#into !== null) {
-      const t = text.slice(from, to).trim();
-      if (t !== '') this.#into.push(t);
-    }
+    if (this.#into !== -1) this.#add(text.slice(from, to));
   }
 
   instruction(): void {
@@ -200,13 +220,23 @@ export class ChildReader implements ContentHandler {
   end(): void {
     this.#flush();
     this.#child = null;
-    this.#into = null;
+    this.#into = -1;
   }
 
   #flush(): void {
     if (this.#pending === '') return;
     const t = this.#pending.trim();
     this.#pending = '';
-    if (t !== '' && this.#into !== null) this.#into.push(this.#decode!(t));
+    if (t !== '' && this.#into !== -1) this.#add(this.#decode!(t));
+  }
+
+  /** Adds a piece to the text of the target at hand. */
+  #add(piece: string): void {
+    const k = this.#into;
+    const trimmed = piece.trim();
+    const t = this.#all === k ? collapseBlanks(trimmed) : trimmed;
+    if (t === '') return;
+    const texts = this.#child!.texts;
+    texts[k] = texts[k] === '' ? t : `${texts[k]} ${t}`;
   }
 }
