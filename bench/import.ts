@@ -1,6 +1,5 @@
 // Import of a generated bill of 20 000 positions as GAEB DA XML and as GAEB 90, against
 // inserting the same rows directly with one prepared statement in one transaction.
-import { XMLValidator } from 'fast-xml-parser';
 import { mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { tmpdir } from 'node:os';
@@ -8,7 +7,8 @@ import { openProjectDatabase } from '../app/classes/db';
 import type { Connection } from '../app/classes/db/connection';
 import { formatDateTime } from '../app/classes/db/values';
 import { Import } from '../app/classes/Import';
-import { parseXml } from '../app/classes/import/gaebXml';
+import { readGaebXml } from '../app/classes/import/gaebXml';
+import { checkXml } from '../app/classes/import/xmlCheck';
 import { setConsoleLevel } from '../app/platform/core/logger';
 
 setConsoleLevel('warn');
@@ -150,13 +150,13 @@ try {
     );
     if (ratio > LIMIT) over.push(label);
   }
-  // Where the XML time goes: the well-formedness check and the parse of the library alone.
+  // Where the XML time goes: the well-formedness check alone, and the whole reader without storing.
   const xmlText = readFileSync(xmlFile, 'utf8');
-  const validator = timeBest(3, () => XMLValidator.validate(xmlText));
-  const parse = timeBest(3, () => parseXml(xmlText));
+  const check = timeBest(3, () => checkXml(xmlText));
+  const reader = timeBest(3, () => [...readGaebXml(xmlText)]);
   console.log(
-    `  of which fast-xml-parser alone: validator ${validator.toFixed(1)} ms (${(validator / direct).toFixed(2)}x), ` +
-      `validator and parse ${parse.toFixed(1)} ms (${(parse / direct).toFixed(2)}x)`,
+    `  of which the well-formedness check ${check.toFixed(1)} ms (${(check / direct).toFixed(2)}x), ` +
+      `the whole reader without storing ${reader.toFixed(1)} ms (${(reader / direct).toFixed(2)}x)`,
   );
   // Reported, not thrown: the runner would skip the benches after this one.
   console.log(over.length ? `LIMIT OF ${LIMIT}x EXCEEDED: ${over.join(', ')}` : `all imports within ${LIMIT}x`);
