@@ -519,30 +519,36 @@ export class App {
   private async showEditor(appFile: ProjectFile): Promise<void> {
     setApplicationMenu(MENU_TYPES.PROJECT_EDITOR);
     const editor = await createProjectEditorWindow(appFile);
-    editor.once('closed', () => void this.onEditorClosed(appFile));
+    // Asked while the editor is still there, so that cancelling keeps it with its dialogs.
+    editor.window.setCloseGuard(() => this.mayCloseEditor(appFile));
+    editor.once('closed', () => this.onEditorClosed(appFile));
   }
 
-  /** The editor has gone: ask about unsaved work, then end the project or bring the editor back. */
-  private async onEditorClosed(appFile: ProjectFile): Promise<void> {
-    if (this.appFiles.get(appFile.uuid) !== appFile) return;
+  /** Before the user closes an editor: a modified project asks whether to save it; true lets the editor go. */
+  private async mayCloseEditor(appFile: ProjectFile): Promise<boolean> {
+    if (this.quitConfirmed || !appFile.isModified || this.appFiles.get(appFile.uuid) !== appFile) return true;
+    // The questions of a quit or restart (or of another editor) are open: they decide first.
+    if (this.confirming) return false;
+    this.confirming = true;
     this.busy++;
     try {
-      if (appFile.isModified && !this.quitConfirmed) {
-        const answer = await this.askToSave(appFile);
-        const keep = answer === 'cancel' || (answer === 'save' && !(await this.saveProject(appFile, false)));
-        if (keep) {
-          await this.showEditor(appFile);
-          return;
-        }
-      }
-      if (this.appFiles.get(appFile.uuid) !== appFile) return;
-      this.appFiles.delete(appFile.uuid);
-      this.closeProjectFile(appFile);
+      const answer = await this.askToSave(appFile);
+      if (answer === 'cancel') return false;
+      return answer === 'discard' || (await this.saveProject(appFile, false));
     } catch (err) {
-      log.error('[App] Error after closing the editor', err);
+      log.error('[App] Error on asking about unsaved work', err);
+      return false;
     } finally {
+      this.confirming = false;
       this.busy--;
     }
+  }
+
+  /** The editor has gone (its questions are answered): the project ends without saving. */
+  private onEditorClosed(appFile: ProjectFile): void {
+    if (this.appFiles.get(appFile.uuid) !== appFile) return;
+    this.appFiles.delete(appFile.uuid);
+    this.closeProjectFile(appFile);
     this.quitIfNoWindows();
   }
 

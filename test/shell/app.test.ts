@@ -399,10 +399,14 @@ describe('saving', () => {
 describe('unsaved work', () => {
   const SAVE = 0, DISCARD = 1, CANCEL = 2;
 
-  it('closes an unmodified editor without a question and ends its project', async () => {
+  it.each([
+    { how: 'unmodified', modified: false, force: false },
+    { how: 'forced', modified: true, force: true },
+  ])('closes an editor ($how) without a question and ends its project', async ({ modified, force }) => {
     const t = await started();
     const { project, editor } = await openEditor(t);
-    await editor.close();
+    project.isModified = modified;
+    await editor.close({ force });
     await settle();
     expect(t.platform.boxes).toEqual([]);
     expect(project.closed).toBe(1);
@@ -418,10 +422,12 @@ describe('unsaved work', () => {
   ])('closing a modified editor, answer $answer, dialog $dialog', async ({ answer, dialog, saves, closed }) => {
     const t = await started();
     const { project, editor } = await openEditor(t);
+    await t.app.openWindow('settings', project, editor);
+    const settings = t.platform.byName('settings')[0];
     project.isModified = true;
     t.platform.boxAnswers.push(answer);
     if (dialog) t.platform.saveAnswers.push(dialog);
-    await editor.close();
+    expect(await editor.close()).toBe(closed);
     await settle();
     expect(t.platform.boxes[0]).toMatchObject({
       message: 'Möchten Sie die Änderungen an „Neues Projekt“ speichern?',
@@ -431,9 +437,9 @@ describe('unsaved work', () => {
     expect(project.saves).toEqual(saves);
     expect(project.closed).toBe(closed ? 1 : 0);
     expect(t.app.appFileByUuid(project.uuid) === undefined).toBe(closed);
-    const editors = t.platform.byName('projectEditor');
-    expect(editors).toHaveLength(closed ? 0 : 1);
-    if (!closed) expect(editors[0].meta.appFileUuid).toBe(project.uuid);
+    // kept: the very same editor, its dialog still open
+    expect(t.platform.byName('projectEditor')).toEqual(closed ? [] : [editor]);
+    expect(settings.isDestroyed()).toBe(closed);
     expect(t.platform.calls.quit).toBe(closed ? 1 : 0);
   });
 
@@ -443,10 +449,28 @@ describe('unsaved work', () => {
     project.isModified = true;
     project.failSave = new Error('Failed to save file to given place');
     t.platform.boxAnswers.push(SAVE);
-    await editor.close();
+    expect(await editor.close()).toBe(false);
     await settle();
     expect(project.closed).toBe(0);
-    expect(t.platform.byName('projectEditor')).toHaveLength(1);
+    expect(t.platform.byName('projectEditor')).toEqual([editor]);
+  });
+
+  it('a quit while the editor asks adds no second question, and the editor stays on cancel', async () => {
+    const t = await started();
+    const { project, editor } = await openEditor(t);
+    project.isModified = true;
+    let answer!: (value: { response: number }) => void;
+    t.platform.dialog.showMessageBox = (opts) => {
+      t.platform.boxes.push(opts);
+      return new Promise((resolve) => (answer = resolve));
+    };
+    const closing = editor.close();
+    await settle();
+    expect(await t.app.quit()).toBe(false);
+    answer({ response: CANCEL });
+    expect(await closing).toBe(false);
+    expect(t.platform.boxes).toHaveLength(1);
+    expect([t.platform.calls.quit, project.closed]).toEqual([0, 0]);
   });
 
   it.each(['quit', 'relaunch'] as const)('%s asks per modified project and stops on cancel', async (op) => {

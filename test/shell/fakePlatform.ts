@@ -1,6 +1,7 @@
 // A desktop layer in memory, at the layer's interface, for the shell's unit tests.
 import { EventEmitter } from 'node:events';
 import type {
+  CloseGuard,
   IpcEvent,
   MenuItemState,
   MenuItemTemplate,
@@ -34,12 +35,19 @@ export class FakeWindow extends EventEmitter implements PlatformWindow {
   async reload() {
     this.reloads++;
   }
-  async close() {
-    if (this.destroyed) return;
-    for (const child of this.getChildren()) await child.close();
+  closeGuard: CloseGuard | null = null;
+  /** A close by the user (frame, menu): the guard may keep the window; `force` passes by it. */
+  async close(opts: { force?: boolean } = {}) {
+    if (this.destroyed) return true;
+    if (!opts.force && this.closeGuard && !(await this.closeGuard())) return false;
+    for (const child of this.getChildren()) await child.close({ force: true });
     this.destroyed = true;
     this.layer.removeWindow(this);
     this.emit('closed');
+    return true;
+  }
+  setCloseGuard(guard: CloseGuard | null) {
+    this.closeGuard = guard;
   }
   focus() {
     this.layer.focus(this);

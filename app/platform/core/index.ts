@@ -45,6 +45,11 @@
  *     stubs behind `platform.menu` / `platform.dialog`. The UI module
  *     app/platform/core/dialogs.ts exports `installPlatformUi(core: LayerCore): void`, which
  *     does all of the above wiring; this file calls it for the program's instance.
+ * (i) Close guard: `win.setCloseGuard(async () => boolean)` is asked before the user's closes
+ *     (the frame's close button or the system: the runtime's beforeunload question, which the
+ *     layer declines at once and then asks the guard; the menu's close role; `close()`); true
+ *     closes, false keeps the window. `close({ force: true })`, a closing parent and quit()
+ *     pass by it. A layer reload or load of the page asks nothing.
  * Windows: every PlatformWindow is a Chromium popup of an app window (no tab strip or address
  * bar); a child opens centred over its parent. Closing the last window keeps its Chromium
  * window, blank, for the next one (Chromium would end with its last window). Not enforced by

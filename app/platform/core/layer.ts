@@ -174,8 +174,9 @@ export function createPlatform(options: PlatformOptions = {}): Platform & { core
       manager.setQuitting();
       // Top-level windows close their children first.
       const tops = manager.all().filter((w) => !w.getParent());
-      await Promise.all(tops.map((w) => w.close()));
-      await Promise.all(manager.all().map((w) => w.close()));
+      // The owner asked its questions before quitting: no guard stops this.
+      await Promise.all(tops.map((w) => w.close({ force: true })));
+      await Promise.all(manager.all().map((w) => w.close({ force: true })));
     }
     await endBrowser();
     if (options.exitOnQuit ?? true) process.exit(0);

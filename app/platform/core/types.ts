@@ -30,6 +30,9 @@ export interface Bounds { x: number; y: number; width: number; height: number }
 
 export interface PrintResult { success: boolean; failureReason?: string }
 
+/** Decides whether a window may close; may ask the user first. */
+export type CloseGuard = () => boolean | Promise<boolean>;
+
 /** Events: 'focus', 'blur', 'closed'. */
 export interface PlatformWindow extends EventEmitter {
   readonly id: number;
@@ -38,7 +41,17 @@ export interface PlatformWindow extends EventEmitter {
   readonly meta: Record<string, unknown>;
   loadContent(contentName: string, query?: Record<string, string>): Promise<void>;
   reload(): Promise<void>;
-  close(): Promise<void>;
+  /**
+   * Closes the window and its children; true once it is gone. A close guard is asked first
+   * and may keep the window (false); `force` skips the guard (quitting, a closing parent).
+   */
+  close(opts?: { force?: boolean }): Promise<boolean>;
+  /**
+   * Asked before every close by the user: the frame's close button, the system, the menu's
+   * close role and `close()` without `force`. Answering false keeps the window. Only one
+   * question runs per window at a time; null removes the guard.
+   */
+  setCloseGuard(guard: CloseGuard | null): void;
   focus(): void;
   maximize(): Promise<void>;
   minimize(): Promise<void>;

@@ -3,8 +3,8 @@
 import { EventEmitter } from 'node:events';
 import { readdirSync, readFileSync, existsSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Browser, CDPSession, Page } from 'puppeteer-core';
-import type { Bounds, BridgeSpec, IpcEvent, PlatformWindow, PrintResult, WindowOptions } from './types';
+import type { Browser, CDPSession, Dialog, Page } from 'puppeteer-core';
+import type { Bounds, BridgeSpec, CloseGuard, IpcEvent, PlatformWindow, PrintResult, WindowOptions } from './types';
 import { decode, encode } from './codec';
 import { BASE_URL } from './paths';
 import { answerAsset, type AssetRequestListener } from './assets';
@@ -16,6 +16,8 @@ const INTERNAL_BINDING = '__morvInternalPost';
 const RECEIVER = '__morvReceive';
 const NAME_RE = /^[A-Za-z0-9][A-Za-z0-9_-]*$/;
 const DEFAULT_READY_TIMEOUT_MS = 15000;
+/** Runtime channel that switches the page's beforeunload question on and off. */
+export const CLOSE_GUARD_CHANNEL = 'platform:close-guard';
 const PARKED_URL = 'data:text/html,%3Cmeta%20charset%3Dutf-8%3E%3Ctitle%3E%3C%2Ftitle%3E';
 
 export interface KeyPress { key: string; code: string; ctrlKey: boolean; shiftKey: boolean; altKey: boolean; metaKey: boolean }
@@ -102,6 +104,10 @@ export class LayerWindow extends EventEmitter implements PlatformWindow, Message
   private outbox: string[] = [];
   private readyResolve: (() => void) | null = null;
   private windowId = 0;
+  private closeGuard: CloseGuard | null = null;
+  private guardQuestion: Promise<boolean> | null = null;
+  /** The layer itself leaves the page (load, reload): its beforeunload asks nothing. */
+  private leavingByLayer = 0;
   readonly children = new Set<LayerWindow>();
   readonly internalHandlers: Map<string, (event: IpcEvent, payload: unknown) => unknown>;
 
@@ -230,6 +236,13 @@ export class LayerWindow extends EventEmitter implements PlatformWindow, Message
   }
 
   private async onJavaScriptDialog(type: JavaScriptDialog['type'], message: string, defaultPrompt?: string): Promise<void> {
+    if (type === 'beforeunload' && this.closeGuard && this.leavingByLayer === 0) {
+      // A close by the frame or the system. The page stays for now and the guard decides;
+      // so the page does not stand still meanwhile and no browser dialog waits beside ours.
+      await this.session.send('Page.handleJavaScriptDialog', { accept: false }).catch(() => undefined);
+      this.close().catch((err) => log.error(`[Platform][Window] closing window ${this.id} failed:`, err));
+      return;
+    }
     const handler = this.manager.env.hooks.javaScriptDialog;
     let answer: { accept: boolean; promptText?: string } = { accept: type === 'alert' || type === 'beforeunload' };
     if (handler) {
@@ -277,6 +290,7 @@ export class LayerWindow extends EventEmitter implements PlatformWindow, Message
       case 'platform:hello':
         this.contextId = contextId;
         for (const text of this.outbox.splice(0)) this.deliver(text);
+        if (this.closeGuard) this.armCloseGuard();
         this.deliver(encode({ t: 'internal', c: 'platform:focus-state', p: { focused: this.manager.focused() === this } }));
         return;
       case 'platform:ready': {
@@ -378,6 +392,16 @@ export class LayerWindow extends EventEmitter implements PlatformWindow, Message
 
   private async waitReady(start: () => Promise<unknown>): Promise<void> {
     if (this.destroyed) return;
+    // Until the next page is ready, its predecessor's beforeunload is the layer's own doing.
+    this.leavingByLayer++;
+    try {
+      await this.waitReadyAfter(start);
+    } finally {
+      this.leavingByLayer--;
+    }
+  }
+
+  private async waitReadyAfter(start: () => Promise<unknown>): Promise<void> {
     const limit = this.options.readyTimeoutMs ?? DEFAULT_READY_TIMEOUT_MS;
     let timer: NodeJS.Timeout | undefined;
     this.readyResolve?.(); // an earlier load that never got ready
@@ -404,8 +428,55 @@ export class LayerWindow extends EventEmitter implements PlatformWindow, Message
     return this.url;
   }
 
-  close(): Promise<void> {
-    return this.manager.closeWindow(this);
+  async close(opts: { force?: boolean } = {}): Promise<boolean> {
+    if (this.destroyed) return true;
+    if (!opts.force && this.closeGuard && !(await this.askCloseGuard())) return false;
+    await this.manager.closeWindow(this);
+    return true;
+  }
+
+  setCloseGuard(guard: CloseGuard | null): void {
+    if (this.destroyed) return;
+    const changed = !this.closeGuard !== !guard;
+    this.closeGuard = guard;
+    if (changed) this.armCloseGuard();
+  }
+
+  /** One question at a time: a second close while the guard asks waits for the same answer. */
+  private askCloseGuard(): Promise<boolean> {
+    const guard = this.closeGuard;
+    if (!guard) return Promise.resolve(true);
+    this.guardQuestion ??= (async () => {
+      try {
+        return (await guard()) === true;
+      } catch (err) {
+        // unsaved work is worth more than a window that closes
+        log.error(`[Platform][Window] close guard of window ${this.id} failed:`, err);
+        return false;
+      } finally {
+        this.guardQuestion = null;
+      }
+    })();
+    return this.guardQuestion;
+  }
+
+  /** The layer leaves the page for good: no beforeunload of it may ask or close anything. */
+  async disarmCloseGuard(): Promise<void> {
+    if (!this.closeGuard) return;
+    this.closeGuard = null;
+    if (this.destroyed || this.contextId === null) return;
+    const text = encode({ t: 'internal', c: CLOSE_GUARD_CHANNEL, p: { on: false } });
+    await this.session.send('Runtime.evaluate', { expression: `${RECEIVER}(${JSON.stringify(text)})`, contextId: this.contextId }).catch(() => undefined);
+  }
+
+  // Tells the page whether leaving it asks (beforeunload). Run as a user gesture: Chromium
+  // skips the question of a page nobody has touched yet.
+  private armCloseGuard(): void {
+    if (this.destroyed || this.contextId === null) return; // done when the page says hello
+    const text = encode({ t: 'internal', c: CLOSE_GUARD_CHANNEL, p: { on: !!this.closeGuard } });
+    this.session
+      .send('Runtime.evaluate', { expression: `${RECEIVER}(${JSON.stringify(text)})`, contextId: this.contextId, userGesture: true })
+      .catch(() => undefined);
   }
 
   focus(): void {
@@ -481,6 +552,7 @@ export class LayerWindow extends EventEmitter implements PlatformWindow, Message
   /** Called once the browser's target is gone (closed by us, by its frame, or crashed away). */
   markDestroyed(): void {
     this.destroyed = true;
+    this.closeGuard = null;
     this.contextId = null;
     this.outbox = [];
     const done = this.readyResolve;
@@ -627,9 +699,14 @@ export class WindowManager extends EventEmitter {
     const lastPage = !this.quitting && [...this.pages].every((p) => p === page || p.isClosed());
     if (lastPage) {
       // Chromium ends with its last window: keep that one, blank, for the next window to use.
+      await win.disarmCloseGuard();
       await win.release();
       await this.onGone(win);
+      // A page that asks before it is left (a guarded one) is left without asking now.
+      const leave = (d: Dialog) => void (d.type() === 'beforeunload' ? d.accept() : d.dismiss()).catch(() => undefined);
+      page.on('dialog', leave);
       await page.goto(PARKED_URL).catch(() => undefined);
+      page.off('dialog', leave);
       if (!page.isClosed()) this.initialPage = page;
     } else {
       try {

@@ -33,7 +33,8 @@ export function recentlyOpenFileHandler(app: App, payload: unknown): void {
 export function closeHandler(event: IpcEvent): void {
   const win = event.sender;
   if (win.isDestroyed()) return;
-  win.close().catch((err) => log.error('[IPC][Actions][Close] close failed', err));
+  // The view asked to close itself: no close guard stands in its way.
+  win.close({ force: true }).catch((err) => log.error('[IPC][Actions][Close] close failed', err));
 }
 
 export function relaunchHandler(app: App): void {

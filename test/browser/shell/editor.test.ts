@@ -61,7 +61,7 @@ describe('editor windows', () => {
     expect(saved).toMatchObject({ name: 'Flur' });
     expect(roomsInProjectFile(file).map((r) => r.name)).toEqual(['Küche']);
 
-    await editor.close();
+    await editor.close({ runBeforeUnload: true }); // as the frame's close button does
     const box = await waitForMessageBox(program!);
     expect(await buttonTexts(box)).toEqual(['Speichern', 'Nicht speichern', 'Abbrechen']);
     expect(await box.evaluate(() => document.body.innerText)).toContain('haus.morv');
@@ -71,9 +71,12 @@ describe('editor windows', () => {
     expect(existsSync(join(cwd, '~haus.morv'))).toBe(false);
   });
 
-  it('"Abbrechen" brings the editor of the modified project back', async () => {
+  it('"Abbrechen" keeps the same editor with its dialog open; "Nicht speichern" then closes it', async () => {
     const { file, editor } = await startWithProject();
     const uuid = uuidOf(editor);
+    await chooseMenu(editor, 'Datei', 'menu-item-settings');
+    const dialog = await program!.waitForWindow('settings');
+    await editor.evaluate(() => { (window as unknown as { marker: string }).marker = 'this page'; });
     await editor.evaluate(
       (u) =>
         (window as unknown as { appFile: { database(r: unknown): Promise<unknown> } }).appFile.database({
@@ -84,14 +87,24 @@ describe('editor windows', () => {
         }),
       uuid,
     );
-    await editor.close();
+    await editor.close({ runBeforeUnload: true });
     await clickButton(await waitForMessageBox(program!), 'Abbrechen');
-    const again = await program!.waitForWindow('projectEditor');
-    expect(uuidOf(again)).toBe(uuid);
-    expect((await findAll(again, 'Room')).map((r) => r.name)).toEqual(['Küche', 'Bad']);
-    expect(roomsInProjectFile(file).map((r) => r.name)).toEqual(['Küche']);
+    await waitFor(async () => !(await program!.browser.pages()).some((p) => p.url().includes('/platform/pages/messageBox/')), 10000, 'the box to close');
     await sleep(300);
+    // the very same window and page: not closed, not made anew
+    expect(editor.isClosed()).toBe(false);
+    expect(await editor.evaluate(() => (window as unknown as { marker: string }).marker)).toBe('this page');
+    expect(uuidOf(editor)).toBe(uuid);
+    expect(dialog.isClosed()).toBe(false);
+    expect((await program!.windowNames()).sort()).toEqual(['projectEditor', 'settings']);
+    expect((await findAll(editor, 'Room')).map((r) => r.name)).toEqual(['Küche', 'Bad']);
+    expect(roomsInProjectFile(file).map((r) => r.name)).toEqual(['Küche']);
     expect(await Promise.race([program!.exited.then(() => 'ended'), sleep(200).then(() => 'running')])).toBe('running');
+
+    await editor.close({ runBeforeUnload: true });
+    await clickButton(await waitForMessageBox(program!), 'Nicht speichern');
+    expect(await program!.exited).toBe(0);
+    expect(roomsInProjectFile(file).map((r) => r.name)).toEqual(['Küche']);
   });
 
   it('closes the dialog that sends actions:close and keeps its editor', async () => {

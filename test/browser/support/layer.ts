@@ -18,9 +18,9 @@ export interface StartedLayer {
   stop(): Promise<void>;
 }
 
-/** `ui: false` leaves the menu bar, boxes and dialogs out (their stand-ins answer cancel). */
-export async function startLayer(opts: { env?: NodeJS.ProcessEnv; ui?: boolean } = {}): Promise<StartedLayer> {
-  const platform = createPlatform({ exitOnQuit: false, headless: true, env: opts.env ?? process.env });
+/** `ui: false` leaves the menu bar, boxes and dialogs out (their stand-ins answer cancel); `headless: false` needs a display. */
+export async function startLayer(opts: { env?: NodeJS.ProcessEnv; ui?: boolean; headless?: boolean } = {}): Promise<StartedLayer> {
+  const platform = createPlatform({ exitOnQuit: false, headless: opts.headless ?? true, env: opts.env ?? process.env });
   if (opts.ui ?? true) installPlatformUi(platform.core);
   await platform.app.whenReady();
   return {

@@ -27,7 +27,7 @@ export async function createPrintWindow(
   if (closeParent) {
     const asking = owner;
     owner = asking.getParent();
-    await asking.close();
+    await asking.close({ force: true });
   }
   return AppWindow.create({
     ...dialogOptions('print', bridge, 1280, 720, owner),
