@@ -1,4 +1,5 @@
 import { describe, it, expect, beforeAll, afterAll, afterEach } from 'vitest';
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { startLayer, type StartedLayer } from '../support/layer';
 import { sleep, waitFor } from '../support/program';
 import type { PlatformWindow } from '../../../app/platform/core/types';
@@ -14,10 +15,40 @@ function scriptedGuard() {
   };
 }
 
-describe('close guard of a window', () => {
+// A windowed Chromium draws its own beforeunload dialog and ends with its last window: the
+// guard is tried on an X display of its own as well.
+const HAS_XVFB = spawnSync('sh', ['-c', 'command -v Xvfb']).status === 0;
+if (!HAS_XVFB) console.warn('Xvfb is missing: the close guard is tested headless only');
+
+async function startDisplay(): Promise<{ display: string; server: ChildProcess }> {
+  const server = spawn('Xvfb', ['-displayfd', '1', '-screen', '0', '1920x1080x24', '-nolisten', 'tcp'], { stdio: ['ignore', 'pipe', 'ignore'] });
+  const display = await new Promise<string>((resolve, reject) => {
+    let out = '';
+    server.stdout!.on('data', (d) => {
+      out += d;
+      if (out.includes('\n')) resolve(`:${out.trim()}`);
+    });
+    server.once('error', reject);
+    server.once('exit', () => reject(new Error('Xvfb ended')));
+  });
+  return { display, server };
+}
+
+describe.each(HAS_XVFB ? ['headless', 'windowed'] : ['headless'])('close guard of a window (%s)', (mode) => {
   let layer: StartedLayer;
-  beforeAll(async () => { layer = await startLayer({ ui: false }); });
-  afterAll(async () => { await layer?.stop(); });
+  let server: ChildProcess | null = null;
+  beforeAll(async () => {
+    if (mode === 'windowed') {
+      const x = await startDisplay();
+      server = x.server;
+      process.env.DISPLAY = x.display; // the browser takes the display from this process
+    }
+    layer = await startLayer({ ui: false, headless: mode === 'headless' });
+  });
+  afterAll(async () => {
+    await layer?.stop();
+    server?.kill();
+  });
   afterEach(async () => {
     for (const w of layer.platform.windows.all()) await w.close({ force: true });
   });
