@@ -33,14 +33,19 @@ async function startWithProject(): Promise<{ file: string; editor: Page }> {
   return { file, editor };
 }
 
-/** Chooses an item of the menu bar drawn in the page, as a person would with the mouse. */
-async function chooseMenu(page: Page, top: string, id: string): Promise<void> {
+/** Chooses an item (by id, or by label for a role item) of the menu bar drawn in the page, as a person would with the mouse. */
+async function chooseMenu(page: Page, top: string, id: string, label?: string): Promise<void> {
   const opened = await page.evaluate((label) => {
     const item = [...document.querySelectorAll<HTMLElement>('[role="menuitem"]')].find((el) => el.textContent?.trim() === label);
     item?.click();
     return !!item;
   }, top);
   expect(opened).toBe(true);
+  if (label) {
+    const item = await page.waitForSelector(`xpath///*[@role="menuitem"][span[@class="label"]="${label}"]`, { timeout: 5000 });
+    await item!.click();
+    return;
+  }
   await page.waitForSelector(`[data-menu-id="${id}"]`, { timeout: 5000 });
   await page.click(`[data-menu-id="${id}"]`);
 }
@@ -71,7 +76,7 @@ describe('editor windows', () => {
     expect(existsSync(join(cwd, '~haus.morv'))).toBe(false);
   });
 
-  it('"Abbrechen" keeps the same editor with its dialog open; "Nicht speichern" then closes it', async () => {
+  it('"Abbrechen" keeps the same editor with its dialog open; "Nicht speichern" from the menu\'s close then closes it', async () => {
     const { file, editor } = await startWithProject();
     const uuid = uuidOf(editor);
     await chooseMenu(editor, 'Datei', 'menu-item-settings');
@@ -101,7 +106,7 @@ describe('editor windows', () => {
     expect(roomsInProjectFile(file).map((r) => r.name)).toEqual(['Küche']);
     expect(await Promise.race([program!.exited.then(() => 'ended'), sleep(200).then(() => 'running')])).toBe('running');
 
-    await editor.close({ runBeforeUnload: true });
+    await chooseMenu(editor, 'Fenster', '', 'Schließen');
     await clickButton(await waitForMessageBox(program!), 'Nicht speichern');
     expect(await program!.exited).toBe(0);
     expect(roomsInProjectFile(file).map((r) => r.name)).toEqual(['Küche']);
