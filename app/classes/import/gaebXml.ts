@@ -196,7 +196,9 @@ export function joinParts(parts: readonly string[]): string {
 
 /** The number parts every item of a list starts with: the enclosing parts, then a zero run for each level they skip. */
 interface ItemPrefix {
-  parts: string[];
+  /** The parts joined by "." and run together; empty without parts. */
+  dotted: string;
+  plain: string;
   hasLetter: boolean;
 }
 
@@ -206,20 +208,21 @@ function itemPrefix(parts: readonly string[], b: Breakdown): ItemPrefix {
     const length = b.levels[n] ?? 0;
     if (length > 0 && all.length < n) all.push('0'.repeat(length));
   }
-  return { parts: all, hasLetter: all.some((p) => LETTER.test(p)) };
+  return { dotted: all.length ? `${all.join('.')}.` : '', plain: all.join(''), hasLetter: all.some((p) => LETTER.test(p)) };
 }
 
 function itemRecord(item: ChildElement, prefix: ItemPrefix, b: Breakdown): PositionRecord {
   const rno = item.attributes.RNoPart?.trim();
   if (rno === undefined) throw new Error('GAEB DA XML: item without RNoPart');
-  const all = prefix.parts.slice();
-  all.push(rno.padStart(b.item, '0'));
+  const own = rno.padStart(b.item, '0');
   const index = item.attributes.RNoIndex?.trim();
-  if (index) all.push(index.padStart(b.index, '0'));
-  const hasLetter = prefix.hasLetter || LETTER.test(rno) || (index !== undefined && LETTER.test(index));
+  const ownIndex = index ? index.padStart(b.index, '0') : '';
+  // As joinParts over all the parts.
+  const positionNumber =
+    prefix.hasLetter || LETTER.test(rno) || LETTER.test(ownIndex) ? `${prefix.dotted}${own}${index ? `.${ownIndex}` : ''}` : `${prefix.plain}${own}${ownIndex}`;
   const [qty, qu, up, it, outline, detail] = item.texts;
   const name = outline || detail || '';
-  const record: PositionRecord = { positionNumber: all.join(hasLetter ? '.' : '') };
+  const record: PositionRecord = { positionNumber };
   if (name !== '') record.name = name.slice(0, NAME_LENGTH);
   const amount = textDecimal(qty);
   if (amount !== undefined) record.amount = amount;

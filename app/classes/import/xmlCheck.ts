@@ -1,8 +1,8 @@
 // Well-formedness of a whole XML document in one pass over its characters, before the parser
 // sees it: a tag stack, quoted attributes without duplicates, comments, CDATA, processing
 // instructions, entity and character reference syntax, one root element, and a document type
-// declaration whose external or parameter entities are refused. The library's validator did the
-// same at twice the cost of the parse itself on large bills.
+// declaration whose external or parameter entities are refused. The library's validator alone
+// took longer than storing a large bill, and it let several of these faults through.
 
 /** Where and why a document is not well-formed XML. */
 export class XmlSyntaxError extends Error {
@@ -57,7 +57,6 @@ const BANG = 33;
 const DQUOTE = 34;
 const HASH = 35;
 const PERCENT = 37;
-const AMP = 38;
 const SQUOTE = 39;
 const DASH = 45;
 const DOT = 46;
