@@ -187,16 +187,11 @@ export function maskOf(b: Breakdown): string {
   return mask + 'P'.repeat(b.item) + 'I'.repeat(b.index);
 }
 
-/** Position number from its parts: joined by "." when a part holds a letter, else run together. */
 const LETTER = /[A-Za-z]/;
-
-export function joinParts(parts: readonly string[]): string {
-  return parts.some((p) => LETTER.test(p)) ? parts.join('.') : parts.join('');
-}
 
 /** The number parts every item of a list starts with: the enclosing parts, then a zero run for each level they skip. */
 interface ItemPrefix {
-  /** The parts joined by "." and run together; empty without parts. */
+  /** The parts joined by "." (with a "." after them, empty without parts) and run together. */
   dotted: string;
   plain: string;
   hasLetter: boolean;
@@ -217,7 +212,7 @@ function itemRecord(item: ChildElement, prefix: ItemPrefix, b: Breakdown): Posit
   const own = rno.padStart(b.item, '0');
   const index = item.attributes.RNoIndex?.trim();
   const ownIndex = index ? index.padStart(b.index, '0') : '';
-  // As joinParts over all the parts.
+  // All parts joined by "." when one holds a letter, else run together.
   const positionNumber =
     prefix.hasLetter || LETTER.test(rno) || LETTER.test(ownIndex) ? `${prefix.dotted}${own}${index ? `.${ownIndex}` : ''}` : `${prefix.plain}${own}${ownIndex}`;
   const [qty, qu, up, it, outline, detail] = item.texts;
