@@ -58,6 +58,7 @@ function ensureTestTools() {
   const missing = [];
   if (!onPath('xmllint')) missing.push('libxml2-utils');
   if (!onPath('pdfinfo') || !onPath('pdftotext')) missing.push('poppler-utils');
+  if (!onPath('Xvfb')) missing.push('xvfb'); // windowed browser tests run on a display of their own
   if (missing.length && !aptInstall(missing)) {
     console.warn(`[setup] missing test tools (${missing.join(', ')}); tests that need them are skipped`);
   }
