@@ -31,7 +31,8 @@ const xmllintAccepts = (xml: string): boolean => {
 const validatorAccepts = (xml: string): boolean => XMLValidator.validate(xml, { allowBooleanAttributes: false }) === true;
 
 // [case, document, our check, xmllint, the library's validator]. Where the validator lets a fault
-// through, the check is as strict as xmllint; the last three are let through as the import did.
+// through, the check is as strict as xmllint; the last five are let through as the import did
+// (the declaration's content is not read: the character set is found from the bytes).
 const CASES: Array<[string, string, boolean, boolean, boolean]> = [
   ['an empty element', '<a/>', true, true, true],
   [
@@ -79,6 +80,8 @@ const CASES: Array<[string, string, boolean, boolean, boolean]> = [
   ['an undeclared entity (kept as text)', '<a>&nbsp;&unknown;</a>', true, false, true],
   ['"]]>" in text', '<a>]]></a>', true, false, true],
   ['"--" inside a comment', '<a><!-- a -- b --></a>', true, false, true],
+  ['a reference to a control character', '<a>&#28;</a>', true, false, true],
+  ['a garbled XML declaration', '<?xml verion="1.0" encoding="UF-8"?><a/>', true, false, true],
 ];
 
 describe('XML well-formedness check', () => {
