@@ -2,7 +2,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Page } from 'puppeteer-core';
+import type { ElementHandle, Page } from 'puppeteer-core';
 import { AppFile } from '../../../app/classes/AppFile';
 import { waitFor, type StartedProgram } from '../support/program';
 
@@ -29,28 +29,39 @@ export async function writeMeasuredProject(path: string): Promise<void> {
   }
 }
 
+/** Finds an element and clicks it; a menu drawn anew in between (its state changed) is searched again. */
+async function clickFound(find: () => Promise<ElementHandle | null>, what: string): Promise<void> {
+  const end = Date.now() + 10000;
+  for (;;) {
+    const el = await waitFor(find, Math.max(1000, end - Date.now()), what);
+    try {
+      await el.click();
+      return;
+    } catch (err) {
+      if (!(err instanceof Error && /detached|not clickable|not an HTMLElement/i.test(err.message)) || Date.now() > end) throw err;
+    }
+  }
+}
+
 /** Opens the menus along the labels in the page's menu bar with the mouse and clicks the last one. */
 export async function chooseMenu(page: Page, labels: readonly string[]): Promise<void> {
   const [top, ...rest] = labels;
-  const bar = await waitFor(async () => {
+  await clickFound(async () => {
     for (const el of await page.$$('#morv-menubar > [role="menuitem"]')) {
       if ((await el.evaluate((e) => e.textContent?.trim())) === top) return el;
     }
     return null;
-  }, 10000, `menu "${top}" in the bar`);
-  await bar.click();
+  }, `menu "${top}" in the bar`);
   for (let depth = 0; depth < rest.length; depth++) {
     const label = rest[depth];
-    const item = await waitFor(async () => {
-      const panels = await page.$$('.morv-menu');
-      const panel = panels[depth];
+    await clickFound(async () => {
+      const panel = (await page.$$('.morv-menu'))[depth];
       if (!panel) return null;
       for (const el of await panel.$$('[role="menuitem"]')) {
         if ((await el.evaluate((e) => e.querySelector('.label')?.textContent)) === label) return el;
       }
       return null;
-    }, 5000, `menu item "${label}"`);
-    await item.click();
+    }, `menu item "${label}"`);
   }
 }
 
