@@ -194,6 +194,28 @@ describe('X31 document', () => {
     expect(body).toEqual(written.length ? [{ item: '0010', rows: written.map((v) => row(v, 2, 'D', 3, 'Bad')), rooms: written.map(() => null) }] : []);
   });
 
+  it('indents every line by its depth, the quantity items of every item included', async () => {
+    p = makeProject();
+    p.setMask('1122PPPP');
+    const items = ['01010010', '01010020', '02010010'].map((n) => p.item(n));
+    const m = p.measurement();
+    const room = p.room('R1');
+    const s = p.sheet(m.id, 1, { A: items[0], B: items[1], C: items[2] });
+    p.line(s.id, 1, { valueA: '1', valueB: '2', valueC: '3', fk_room: room.id });
+    p.line(s.id, 2, { valueA: '4' });
+    const { file } = await exportX31();
+    const lines = readFileSync(file, 'utf8').split('\r\n')[1].split('\n');
+    let depth = 0;
+    for (const line of lines) {
+      const tag = line.trimStart();
+      if (tag.startsWith('</')) depth--;
+      expect(line.length - tag.length, line).toBe(2 * depth);
+      if (!tag.startsWith('</') && !tag.endsWith('/>') && !/<\/[^>]+>$/.test(tag)) depth++;
+    }
+    expect(depth).toBe(0);
+    expect(lines.filter((l) => l.trim() === '<QtyDeterm>')).toHaveLength(1 + items.length);
+  });
+
   it('leaves out positions without values and gives an empty body for a measurement without values', async () => {
     p = makeProject();
     p.setMask('1122PPPP');

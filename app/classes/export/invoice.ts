@@ -105,7 +105,7 @@ export interface InvoiceContext {
 }
 
 /** The X84 (also for D84) or X86 document of the whole bill. */
-export function buildInvoice(connection: Connection, kind: InvoiceKind, opts: InvoiceExportOptions | null | undefined, context: InvoiceContext): string {
+export function buildInvoice(connection: Connection, kind: InvoiceKind, opts: InvoiceExportOptions | null | undefined, context: InvoiceContext): Buffer {
   const x86 = kind === 'x86';
   const project = readProject(connection);
   const table = levelTable(project);

@@ -91,7 +91,7 @@ export interface X31Context {
 }
 
 /** The X31 document of one measurement; fails when it does not exist. */
-export function buildX31(connection: Connection, id: unknown, options: MeasurementExportOptions | null | undefined, context: X31Context): string {
+export function buildX31(connection: Connection, id: unknown, options: MeasurementExportOptions | null | undefined, context: X31Context): Buffer {
   const project = readProject(connection);
   const table = levelTable(project);
   const measurement = readMeasurement(connection, id);
@@ -131,19 +131,20 @@ export function buildX31(connection: Connection, id: unknown, options: Measureme
 
   generateBoQBody(boq.ele('BoQBody'), entries, table, context.ids, {
     writePart: (part, entry) => handlePart(part, handling, entry.hasLetter),
-    item: (itemEle, entry) => {
-      const determ = itemEle.ele('QtyDeterm');
-      for (const q of entry.items) {
-        const determItem = determ.ele('QDetermItem');
-        determItem.ele('QTakeoff', { Row: q.row });
-        // A line without a room carries no catalogue assignment.
-        if (q.room !== undefined && xmlText(q.room) !== '') {
-          const assign = determItem.ele('CtlgAssign');
-          textElement(assign, 'CtlgID', '1');
-          textElement(assign, 'CtlgCode', q.room);
+    // The quantity items are nearly the whole document: each item's are written out at once.
+    item: (itemEle, entry) =>
+      itemEle.part('QtyDeterm', (determ) => {
+        for (const q of entry.items) {
+          const determItem = determ.ele('QDetermItem');
+          determItem.ele('QTakeoff', { Row: q.row });
+          // A line without a room carries no catalogue assignment.
+          if (q.room !== undefined && xmlText(q.room) !== '') {
+            const assign = determItem.ele('CtlgAssign');
+            textElement(assign, 'CtlgID', '1');
+            textElement(assign, 'CtlgCode', q.room);
+          }
         }
-      }
-    },
+      }),
   });
   return renderDocument(root);
 }

@@ -48,6 +48,21 @@ function markup(text: string): string {
   return text.includes('&') ? text.replace(/&/g, '&amp;') : text;
 }
 
+const WRITER = { prettyPrint: true, indent: '  ', newline: '\n' } as const;
+// Stands in the document for a part written apart; no element of ours has this name.
+const PART_MARK = 'morv-written-part';
+
+/** What the elements of one document share. */
+interface DocumentState {
+  builder: XMLBuilder;
+  name: string;
+  namespace: string;
+  /** Holds one part at a time while it is serialized. */
+  partHolder: XMLBuilder | null;
+  /** The parts written so far, in document order, as UTF-8. */
+  parts: Buffer[];
+}
+
 /**
  * An element of a document under construction. Children go straight into the
  * document's nodes: the builder's per-call parsing of names, namespace lookups up
@@ -56,8 +71,10 @@ function markup(text: string): string {
  */
 export class XmlElement {
   constructor(
+    private readonly state: DocumentState,
     private readonly doc: DomDocument,
     readonly node: DomElement,
+    private readonly depth: number,
   ) {}
 
   /** Appends a child element with the attributes in the given order. */
@@ -67,7 +84,7 @@ export class XmlElement {
       for (const key in attributes) child.setAttribute(key, markup(attributes[key]));
     }
     this.node.appendChild(child);
-    return new XmlElement(this.doc, child);
+    return new XmlElement(this.state, this.doc, child, this.depth + 1);
   }
 
   /** Appends a text. */
@@ -75,15 +92,32 @@ export class XmlElement {
     this.node.appendChild(this.doc.createTextNode(markup(text)));
     return this;
   }
+
+  /**
+   * Appends the child `name` that `build` fills, serialized at once and kept as
+   * bytes. The nodes of a large document then never live all at the same time,
+   * which is what makes the collector slow; the text is the same as if the child
+   * had stayed in the tree.
+   */
+  part(name: string, build: (element: XmlElement) => void): void {
+    const state = this.state;
+    // A document of its own, not a fragment: nodes made below a fragment measured several times slower.
+    state.partHolder ??= create().ele('parts');
+    const holder = state.partHolder.ele(name);
+    const node = holder.node as DomElement;
+    try {
+      build(new XmlElement(state, node.ownerDocument as DomDocument, node, this.depth + 1));
+      // Indented for its place; the first line's indentation is the mark's own.
+      const text = holder.toString({ ...WRITER, offset: this.depth + 1 });
+      state.parts.push(Buffer.from(text.trimStart(), 'utf8'));
+    } finally {
+      holder.remove();
+    }
+    this.node.appendChild(this.doc.createElement(PART_MARK));
+  }
 }
 
-interface OpenDocument {
-  builder: XMLBuilder;
-  name: string;
-  namespace: string;
-}
-
-const documents = new WeakMap<XmlElement, OpenDocument>();
+const documents = new WeakMap<XmlElement, DocumentState>();
 
 /**
  * A new document root. The tree itself carries no namespace: the serializer's
@@ -94,8 +128,9 @@ const documents = new WeakMap<XmlElement, OpenDocument>();
 export function newDocument(rootName: string, namespace: string): XmlElement {
   const builder = create({ version: '1.0', encoding: 'utf-8' }).ele(rootName);
   const node = builder.node as DomElement;
-  const root = new XmlElement(node.ownerDocument as DomDocument, node);
-  documents.set(root, { builder, name: rootName, namespace });
+  const state: DocumentState = { builder, name: rootName, namespace, partHolder: null, parts: [] };
+  const root = new XmlElement(state, node.ownerDocument as DomDocument, node, 0);
+  documents.set(root, state);
   return root;
 }
 
@@ -107,18 +142,26 @@ export function textElement(parent: XmlElement, name: string, value: unknown): X
   return ele;
 }
 
-/** The document text: declaration with CR LF, then the indented tree. */
-export function renderDocument(root: XmlElement): string {
-  const document = documents.get(root);
-  if (!document) throw new Error('Not the root of a document');
-  const text = document.builder.end({ headless: true, prettyPrint: true, indent: '  ', newline: '\n' });
+/** The document as UTF-8: declaration with CR LF, then the indented tree. */
+export function renderDocument(root: XmlElement): Buffer {
+  const state = documents.get(root);
+  if (!state) throw new Error('Not the root of a document');
+  let text = state.builder.end({ ...WRITER, headless: true });
   // The root has no attributes of its own, so its start tag is exactly "<name>" (or "<name/>").
-  const { name, namespace } = document;
+  const { name, namespace } = state;
   const attribute = ` xmlns="${namespace.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;')}"`;
-  for (const tag of [`<${name}>`, `<${name}/>`]) {
-    if (text.startsWith(tag)) return XML_DECLARATION + tag.slice(0, name.length + 1) + attribute + text.slice(name.length + 1);
-  }
-  throw new Error(`Unexpected start of the ${name} document`);
+  const tag = [`<${name}>`, `<${name}/>`].find((t) => text.startsWith(t));
+  if (!tag) throw new Error(`Unexpected start of the ${name} document`);
+  text = XML_DECLARATION + tag.slice(0, name.length + 1) + attribute + text.slice(name.length + 1);
+  // Text and attribute values never hold a raw "<", so every mark is one of ours.
+  const pieces = text.split(`<${PART_MARK}/>`);
+  if (pieces.length !== state.parts.length + 1) throw new Error(`The ${name} document lost track of its parts`);
+  const chunks: Buffer[] = [];
+  pieces.forEach((piece, k) => {
+    chunks.push(Buffer.from(piece, 'utf8'));
+    if (k < state.parts.length) chunks.push(state.parts[k]);
+  });
+  return Buffer.concat(chunks);
 }
 
 /** The text with every character that XML 1.0 forbids replaced (keeps fixed widths). */
