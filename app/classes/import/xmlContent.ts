@@ -79,7 +79,8 @@ export class ChildReader implements ContentHandler {
   readonly lists: ChildElement[][] = [];
   readonly #name: string;
   readonly #root: Step = { name: '', id: 0, target: -1, mode: 'own', next: [] };
-  readonly #targets: number;
+  /** The texts of a child before anything is read: every target missing. */
+  readonly #missing: Array<string | undefined>;
   readonly #taken: Uint8Array;
   #decode: ((text: string) => string) | null = null;
   #list: ChildElement[] = [];
@@ -116,7 +117,7 @@ export class ChildReader implements ContentHandler {
       step.mode = t.mode;
     });
     this.#taken = new Uint8Array(id + 1);
-    this.#targets = targets.length;
+    this.#missing = targets.map(() => undefined);
   }
 
   begin(index: number, entities: Record<string, string>): void {
@@ -135,7 +136,7 @@ export class ChildReader implements ContentHandler {
     if (this.#depth === 0) {
       this.#child = null;
       if (length === this.#name.length && text.startsWith(this.#name, nameStart)) {
-        this.#child = { attributes: {}, texts: new Array(this.#targets).fill(undefined) };
+        this.#child = { attributes: {}, texts: this.#missing.slice() };
         this.#list.push(this.#child);
         this.#taken.fill(0);
         this.#open.length = 0;
