@@ -19,6 +19,7 @@ const VALUE_COLUMNS = ['A', 'B', 'C', 'D', 'E', 'F', 'G', 'H', 'I', 'J'].map((l)
 const LINE_COLUMNS = `r."id", r."fk_page", r."position", r."notice", ${VALUE_COLUMNS.map((c) => `r."${c}"`).join(', ')}, room."identifier" AS "roomIdentifier"`;
 const LINES_OF_MEASUREMENT = `SELECT ${LINE_COLUMNS} FROM "row" r LEFT JOIN "room" room ON room."id" = r."fk_room"
   WHERE r."fk_page" IN (SELECT p."id" FROM "page" p WHERE p."fk_measurement" = ?) ORDER BY r."id"`;
+const POSITION_NUMBERS = 'SELECT "id", "positionNumber" FROM "service_item"';
 const VALUES_OF_ALL_SHEETS = `SELECT r."fk_page", ${VALUE_COLUMNS.map((c) => `r."${c}"`).join(', ')} FROM "row" r
   WHERE r."fk_page" IS NOT NULL ORDER BY r."id"`;
 
@@ -87,13 +88,17 @@ export function readMeasurement(connection: Connection, id: unknown): PlainRow {
 
 /**
  * The sheets of a measurement in ascending number, each with its ten column
- * positions and its lines in the order first stored (ascending id).
+ * positions (id and stored number) and its lines in the order first stored
+ * (ascending id).
  */
 export function readSheets(connection: Connection, measurementId: number): SheetRow[] {
   const pages = connection.model('Page').findAll({ where: { fk_measurement: measurementId }, order: [['number', 'ASC']] }) as SheetRow[];
-  // All positions at once: far fewer reads than including them per column.
+  // All positions at once: far fewer reads than including them per column. The
+  // exports only write the stored numbers, so nothing else is read.
   const items = new Map<unknown, PlainRow>();
-  for (const item of connection.model('ServiceItem').findAll()) items.set(item.id, item);
+  for (const [id, positionNumber] of prepared(connection, POSITION_NUMBERS).all() as unknown[][]) {
+    items.set(Number(id), { id: Number(id), positionNumber: textOf(positionNumber) });
+  }
   for (const page of pages) {
     SERVICE_ITEM_ALIASES.forEach((alias, k) => (page[alias] = items.get(page[`fk_serviceItem${'ABCDEFGHIJ'[k]}`]) ?? null));
   }

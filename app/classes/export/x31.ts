@@ -24,9 +24,13 @@ interface X31Entry extends BodyEntry {
   items: QuantityItem[];
 }
 
+// Any character outside the XML 1.0 ranges, and every surrogate, paired or not:
+// rows without one (nearly all) need no replacing.
+const MAYBE_FORBIDDEN = /[^\t\n\r\u0020-\uD7FF\uE000-\uFFFD]/;
+
 // A take-off row must stay 80 characters: forbidden characters become blanks.
 function safeRow(line: string): string {
-  return xmlTextReplacing(line, ' ');
+  return MAYBE_FORBIDDEN.test(line) ? xmlTextReplacing(line, ' ') : line;
 }
 
 /** Quantity items per stored position number, in sheet, column and line order. */
