@@ -67,9 +67,19 @@ export class AppWindow {
   }
 
   /** The project uuid a window carries, if any. */
+  /**
+   * The project uuid a window carries. Its address holds the same uuid from the first load on,
+   * so it stands in while the creator has not yet filed it (a page can ask that early).
+   */
   static appFileUuidOf(win: PlatformWindow | null | undefined): string | undefined {
-    const uuid = win?.meta.appFileUuid;
-    return typeof uuid === 'string' && uuid ? uuid : undefined;
+    if (!win) return undefined;
+    const uuid = win.meta.appFileUuid;
+    if (typeof uuid === 'string' && uuid) return uuid;
+    try {
+      return new URL(win.getURL()).searchParams.get('appFileUuid') || undefined;
+    } catch {
+      return undefined;
+    }
   }
 
   get id(): number {

@@ -6,6 +6,7 @@ import log from '../../platform/core/logger';
 import { Import, type ImportTarget } from '../../classes/Import';
 import { Export, type ExportSource } from '../../classes/Export';
 import { CHANNELS } from './channels';
+import { AppWindow } from '../../classes/AppWindow';
 
 const IMPORT_TAG = '[IPC][Actions][Import]';
 const EXPORT_TAG = '[IPC][Actions][Export]';
@@ -86,20 +87,8 @@ function errorText(err: unknown): string {
   return err instanceof Error ? err.message : String(err);
 }
 
-/**
- * The project uuid a window carries. Its address holds the same uuid from the first load on, so
- * it stands in while the window's creator has not yet filed it (a page can answer that early).
- */
-export function appFileUuidOf(win: PlatformWindow | null | undefined): string | undefined {
-  if (!win) return undefined;
-  const uuid = win.meta.appFileUuid;
-  if (typeof uuid === 'string' && uuid) return uuid;
-  try {
-    return new URL(win.getURL()).searchParams.get('appFileUuid') || undefined;
-  } catch {
-    return undefined;
-  }
-}
+/** The project uuid a window carries (its address stands in until the creator has filed it). */
+export const appFileUuidOf = (win: PlatformWindow | null | undefined): string | undefined => AppWindow.appFileUuidOf(win);
 
 /**
  * The proposed PDF name: the given name with path separators turned into "-", and ".pdf"
