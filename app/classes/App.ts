@@ -373,16 +373,22 @@ export class App {
     }
   }
 
-  /** Quits after the unsaved-work question; answers false when the user kept the program. */
-  async quit(): Promise<boolean> {
+  /** Asks about unsaved work; once answered, closes every project so no working copy is left behind. */
+  private async confirmAndCloseAll(): Promise<boolean> {
     this.busy++;
     try {
       if (!(await this.confirmUnsavedWork())) return false;
       this.quitConfirmed = true;
       this.closeAllProjects();
+      return true;
     } finally {
       this.busy--;
     }
+  }
+
+  /** Quits after the unsaved-work question; answers false when the user kept the program. */
+  async quit(): Promise<boolean> {
+    if (!(await this.confirmAndCloseAll())) return false;
     this.quitting = true;
     await this.platform.app.quit();
     return true;
@@ -390,15 +396,7 @@ export class App {
 
   /** Starts the program anew with this run's arguments and one "--relaunch". */
   async relaunch(): Promise<boolean> {
-    this.busy++;
-    try {
-      if (!(await this.confirmUnsavedWork())) return false;
-      this.quitConfirmed = true;
-      // The answers are given: leave no working copy behind that the next run would offer.
-      this.closeAllProjects();
-    } finally {
-      this.busy--;
-    }
+    if (!(await this.confirmAndCloseAll())) return false;
     this.platform.app.relaunch({ args: relaunchArgs(this.platform.app.argv) });
     this.platform.app.exit(0);
     return true;
