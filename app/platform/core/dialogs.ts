@@ -74,7 +74,6 @@ export class PlatformUi implements DialogApi {
   private lastFolder: string | null = null;
   private modalDepth = 0;
   private readonly modalBoxes: PlatformWindow[] = [];
-  private readonly waitingPages = new Set<PlatformWindow>();
   private readonly fileInputs = new WeakMap<PlatformWindow, { accept: string; multiple: boolean }>();
   cups: CupsCommands = DEFAULT_COMMANDS;
 
@@ -105,14 +104,7 @@ export class PlatformUi implements DialogApi {
       if (this.modalDepth > 0 && !isLayerPage(win)) core.sendInternal(win, MODAL_CHANNEL, { on: true });
     });
     core.setPrintHandler((win, opts) => this.print(win, opts));
-    core.setJavaScriptDialogHandler(async (win, d) => {
-      this.waitingPages.add(win);
-      try {
-        return await this.answerPageDialog(win, d);
-      } finally {
-        this.waitingPages.delete(win);
-      }
-    });
+    core.setJavaScriptDialogHandler((win, d) => this.answerPageDialog(win, d));
     core.setFileChooserHandler(async (win) => {
       const input = this.fileInputs.get(win) ?? { accept: '', multiple: false };
       const de = this.language() === 'de';
@@ -130,14 +122,7 @@ export class PlatformUi implements DialogApi {
   private async answerPageDialog(win: PlatformWindow, d: { type: string; message: string }): Promise<{ accept: boolean }> {
     // Leaving a page never asks; prompts are not offered.
     if (d.type !== 'alert' && d.type !== 'confirm') return { accept: d.type === 'beforeunload' };
-    // A page that waits cannot open a window itself: new windows come from the focused one.
-    const other = this.core.windows().find((w) => w !== win && !w.isDestroyed() && !this.waitingPages.has(w));
-    if (!other) {
-      // No window could draw the box; answering at once beats a page that waits forever.
-      log.warn(`[Platform][Dialog] no window to show the ${d.type} of window ${win.id} in; answered without asking: ${d.message}`);
-      return { accept: d.type !== 'confirm' };
-    }
-    if (this.core.focused() === win || this.waitingPages.has(this.core.focused() as PlatformWindow)) this.core.setFocus(other);
+    // The box opens from another window (the waiting page runs nothing), else from the layer's hidden one.
     // A windowed browser may draw its own dialog over the page as well; answered there, our box goes.
     let box: PlatformWindow | null = null;
     let answeredThere = false;
@@ -160,6 +145,10 @@ export class PlatformUi implements DialogApi {
         opened,
       );
       return { accept: response === 0 };
+    } catch (err) {
+      // No box could be drawn; answering at once beats a page that waits forever.
+      log.warn(`[Platform][Dialog] no box for the ${d.type} of window ${win.id}; answered without asking: ${d.message}`, err);
+      return { accept: d.type !== 'confirm' };
     } finally {
       void watch.then((stop) => stop());
     }

@@ -18,6 +18,7 @@ const NAME_RE = /^[A-Za-z0-9][A-Za-z0-9_-]*$/;
 const DEFAULT_READY_TIMEOUT_MS = 15000;
 /** Runtime channel that switches the page's beforeunload question on and off. */
 export const CLOSE_GUARD_CHANNEL = 'platform:close-guard';
+const OPEN_TIMEOUT_MS = 5000;
 const PARKED_URL = 'data:text/html,%3Cmeta%20charset%3Dutf-8%3E%3Ctitle%3E%3C%2Ftitle%3E';
 
 export interface KeyPress { key: string; code: string; ctrlKey: boolean; shiftKey: boolean; altKey: boolean; metaKey: boolean }
@@ -88,6 +89,14 @@ ${parts.join('\n')}
 })();`;
 }
 
+function within<T>(work: Promise<T>, ms: number): Promise<T> {
+  let timer: NodeJS.Timeout | undefined;
+  const late = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`no answer within ${ms} ms`)), ms);
+  });
+  return Promise.race([work, late]).finally(() => clearTimeout(timer));
+}
+
 export class LayerWindow extends EventEmitter implements PlatformWindow, MessageTarget {
   readonly id: number;
   readonly meta: Record<string, unknown> = {};
@@ -108,6 +117,9 @@ export class LayerWindow extends EventEmitter implements PlatformWindow, Message
   private guardQuestion: Promise<boolean> | null = null;
   /** The layer itself leaves the page (load, reload): its beforeunload asks nothing. */
   private leavingByLayer = 0;
+  /** The page stands still in a JavaScript dialog: it can run nothing, so it opens no windows. */
+  private dialogOpen = false;
+  private dialogCount = 0;
   readonly children = new Set<LayerWindow>();
   readonly internalHandlers: Map<string, (event: IpcEvent, payload: unknown) => unknown>;
 
@@ -166,7 +178,12 @@ export class LayerWindow extends EventEmitter implements PlatformWindow, Message
     s.on('Runtime.consoleAPICalled', (e) => this.onConsole(e.type, e.args));
     s.on('Runtime.exceptionThrown', (e) => log.error(`[View][${this._contentName}] ${e.exceptionDetails.exception?.description ?? e.exceptionDetails.text}`));
     s.on('Fetch.requestPaused', (e) => void this.onRequest(e.requestId, e.request.method, e.request.url));
-    s.on('Page.javascriptDialogOpening', (e) => void this.onJavaScriptDialog(e.type, e.message, e.defaultPrompt));
+    s.on('Page.javascriptDialogOpening', (e) => {
+      this.dialogOpen = true;
+      void this.onJavaScriptDialog(++this.dialogCount, e.type, e.message, e.defaultPrompt);
+    });
+    // also when answered in the browser's own dialog
+    s.on('Page.javascriptDialogClosed', () => { this.dialogOpen = false; });
     s.on('Page.fileChooserOpened', (e) => void this.onFileChooser(e.mode, e.backendNodeId));
     await Promise.all([s.send('Runtime.enable'), s.send('Page.enable')]);
     await s.send('Runtime.addBinding', { name: PUBLIC_BINDING });
@@ -235,11 +252,12 @@ export class LayerWindow extends EventEmitter implements PlatformWindow, Message
     }
   }
 
-  private async onJavaScriptDialog(type: JavaScriptDialog['type'], message: string, defaultPrompt?: string): Promise<void> {
+  private async onJavaScriptDialog(n: number, type: JavaScriptDialog['type'], message: string, defaultPrompt?: string): Promise<void> {
     if (type === 'beforeunload' && this.closeGuard && this.leavingByLayer === 0) {
       // A close by the frame or the system. The page stays for now and the guard decides;
       // so the page does not stand still meanwhile and no browser dialog waits beside ours.
       await this.session.send('Page.handleJavaScriptDialog', { accept: false }).catch(() => undefined);
+      if (n === this.dialogCount) this.dialogOpen = false;
       this.close().catch((err) => log.error(`[Platform][Window] closing window ${this.id} failed:`, err));
       return;
     }
@@ -249,6 +267,13 @@ export class LayerWindow extends EventEmitter implements PlatformWindow, Message
       try { answer = await handler(this, { type, message, defaultPrompt }); } catch (err) { log.error('[Platform] dialog handler failed:', err); }
     }
     await this.session.send('Page.handleJavaScriptDialog', { accept: answer.accept, promptText: answer.promptText }).catch(() => undefined);
+    // unless the page has gone on into its next dialog meanwhile
+    if (n === this.dialogCount) this.dialogOpen = false;
+  }
+
+  /** Whether the page waits in an alert, confirm, prompt or leave question. */
+  get waitsInDialog(): boolean {
+    return this.dialogOpen;
   }
 
   private async onFileChooser(mode: string, backendNodeId?: number): Promise<void> {
@@ -572,14 +597,26 @@ export class WindowManager extends EventEmitter {
   /** Pages of open windows and of windows being made, to open popups from. */
   private readonly pages = new Set<Page>();
   private quitting = false;
+  /** Hidden window that opens windows when no window can (see ensureOpener). */
+  private opener: Page | null = null;
+  private openerMaking: Promise<void> | null = null;
+  /** Markers of popups given up on: closed should they come after all. */
+  private readonly abandoned = new Set<string>();
 
   constructor(readonly env: WindowEnvironment) {
     super();
+    const strays = (t: import('puppeteer-core').Target) => {
+      if (!this.abandoned.delete(t.url())) return;
+      void t.page().then((p) => p?.close({ runBeforeUnload: false })).catch(() => undefined);
+    };
+    env.browser.on('targetcreated', strays);
+    env.browser.on('targetchanged', strays);
   }
 
   async init(): Promise<void> {
     const pages = await this.env.browser.pages();
     this.initialPage = pages[0] ?? null;
+    await this.ensureOpener();
   }
 
   all(): LayerWindow[] {
@@ -617,39 +654,97 @@ export class WindowManager extends EventEmitter {
   // A new page in its own window: the first window takes over the start window; later ones
   // are popups of a live window (popups of an app window get no tab strip or address bar).
   private async openPage(id: number, width: number, height: number): Promise<Page> {
-    const browser = this.env.browser;
     if (this.initialPage && !this.initialPage.isClosed()) {
       const page = this.initialPage;
       this.initialPage = null;
       return page;
     }
+    const page = await this.openPopup(`morv-window-${id}`, width, height);
+    if (page) return page;
+    // No window left to open from: a window of its own (headful Chromium gives it a tab strip).
+    return this.env.browser.newPage({ type: 'window' });
+  }
+
+  // Pages that can open a popup now: not one waiting in a dialog (its scripts stand still, so
+  // even a world of our own runs nothing there); the hidden opener last.
+  private openers(): Page[] {
+    const waiting = new Set(this.list.filter((w) => w.waitsInDialog && !w.isDestroyed()).map((w) => w.page));
     const focused = this.focused()?.page;
-    const candidates = [...new Set([focused, ...[...this.pages].reverse()])].filter((p): p is Page => !!p && !p.isClosed());
-    const marker = `about:blank#morv-window-${id}`;
-    for (const opener of candidates) {
+    return [...new Set([focused, ...[...this.pages].reverse(), this.initialPage, this.opener])].filter(
+      (p): p is Page => !!p && !p.isClosed() && !waiting.has(p),
+    );
+  }
+
+  private async openPopup(name: string, width: number, height: number): Promise<Page | null> {
+    const browser = this.env.browser;
+    for (const [n, opener] of this.openers().entries()) {
+      const marker = `about:blank#${name}-${n}`;
       let session: CDPSession | null = null;
+      let opened = false;
       try {
-        const target = browser.waitForTarget((t) => t.url() === marker, { timeout: 10000 });
+        const target = browser.waitForTarget((t) => t.url() === marker, { timeout: OPEN_TIMEOUT_MS * 2 });
         target.catch(() => undefined);
-        session = await opener.createCDPSession();
-        // From a world of our own: the page's window.open is switched off by the runtime.
-        const { frameTree } = await session.send('Page.getFrameTree');
-        const { executionContextId } = await session.send('Page.createIsolatedWorld', { frameId: frameTree.frame.id, worldName: 'morv-opener' });
-        await session.send('Runtime.evaluate', {
-          expression: `window.open(${JSON.stringify(marker)}, '', 'popup,noopener,width=${Math.round(width)},height=${Math.round(height)}'); 0`,
-          contextId: executionContextId,
-          userGesture: true,
-        });
+        // A page that went into a dialog just now would hold us up for good.
+        await within(
+          (async () => {
+            session = await opener.createCDPSession();
+            // From a world of our own: the page's window.open is switched off by the runtime.
+            const { frameTree } = await session.send('Page.getFrameTree');
+            const { executionContextId } = await session.send('Page.createIsolatedWorld', { frameId: frameTree.frame.id, worldName: 'morv-opener' });
+            await session.send('Runtime.evaluate', {
+              expression: `window.open(${JSON.stringify(marker)}, '', 'popup,noopener,width=${Math.round(width)},height=${Math.round(height)}'); 0`,
+              contextId: executionContextId,
+              userGesture: true,
+            });
+          })(),
+          OPEN_TIMEOUT_MS,
+        );
         const page = await (await target).page();
+        opened = !!page;
         if (page) return page;
       } catch (err) {
         log.debug('[Platform][Window] could not open a popup from a window:', err);
       } finally {
-        session?.detach().catch(() => undefined);
+        // a popup asked for in vain may still come once its opener goes on
+        if (!opened) this.abandoned.add(marker);
+        (session as CDPSession | null)?.detach().catch(() => undefined);
       }
     }
-    // No window left to open from: a window of its own (headful Chromium gives it a tab strip).
-    return browser.newPage({ type: 'window' });
+    return null;
+  }
+
+  // Kept so that a window can open while every window waits in a dialog (the only window's
+  // alert or confirm gets its box so). A popup of the start window, out of sight: a window
+  // made by the browser itself would carry a tab strip and address bar.
+  private ensureOpener(): Promise<void> {
+    if (this.opener && !this.opener.isClosed()) return Promise.resolve();
+    this.openerMaking ??= (async () => {
+      try {
+        const page = await this.openPopup(`morv-opener-${this.nextId}`, 200, 100);
+        if (!page) {
+          log.warn('[Platform][Window] no hidden window to open windows from');
+          return;
+        }
+        this.opener = page;
+        page.once('close', () => {
+          if (this.opener === page) this.opener = null;
+        });
+        const s = await page.createCDPSession();
+        try {
+          const { windowId } = await s.send('Browser.getWindowForTarget');
+          await s.send('Browser.setWindowBounds', { windowId, bounds: { left: -10000, top: -10000, width: 200, height: 100 } });
+          // a window manager may keep it on the screen; minimized it is out of the way there too
+          await s.send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'minimized' } }).catch(() => undefined);
+        } finally {
+          await s.detach().catch(() => undefined);
+        }
+      } catch (err) {
+        log.warn('[Platform][Window] the hidden window to open windows from failed:', err);
+      } finally {
+        this.openerMaking = null;
+      }
+    })();
+    return this.openerMaking;
   }
 
   async create(opts: WindowOptions, layer?: { page: true; handlers?: LayerWindowOptions['handlers']; exposeInternal?: boolean }): Promise<LayerWindow> {
@@ -675,6 +770,8 @@ export class WindowManager extends EventEmitter {
       page.once('close', () => void this.onGone(win));
       opened.on('error', (err) => log.error(`[Platform][Window] The page of ${win.contentName} crashed:`, err));
       this.setFocus(win);
+      // should the hidden window have gone (closed from outside), the next one is made now
+      if (!this.opener || this.opener.isClosed()) void this.ensureOpener();
       for (const l of this.env.hooks.createdListeners) {
         try { l(win); } catch (err) { log.error('[Platform] window listener failed:', err); }
       }
