@@ -37,7 +37,7 @@ export function inCommittedTransaction<T>(conn: Connection, fn: () => T): T {
   }
 }
 
-/** Columns of the insert, in the order of the positional arguments of `#create`. */
+/** Columns of the insert, in the order of the positional arguments in `#prepareInsert`. */
 const INSERT_COLUMNS = ['positionNumber', 'name', 'amount', 'unit', 'price', 'total', 'createdAt', 'updatedAt'] as const;
 const CATEGORY_COLUMNS: readonly string[] = ['id', 'categoryPath', 'description', 'createdAt', 'updatedAt'];
 const INDEX_COLUMNS = ['id', 'positionNumber', ...POSITION_FIELDS] as const;
