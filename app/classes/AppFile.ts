@@ -345,6 +345,10 @@ export class AppFile {
     try {
       const headerBytes = Buffer.from(this.headerJson(), 'utf8');
       await copyInto(target, 'wx', Buffer.concat([toBytesInt32(headerBytes.length), headerBytes]), this.databaseFile, 0, created);
+      // Cleared before writes are let through again, so a write that waited for the copy keeps
+      // its mark: it is not in the file just written.
+      this.#filePath = target;
+      this.#modified = false;
     } catch (err) {
       log.error(LOG_PREFIX, 'download error:%@', err);
       if (created.value) await unlink(target).catch((e) => log.error(LOG_PREFIX, 'could not remove the partial file', e));
@@ -359,8 +363,6 @@ export class AppFile {
     // The new container is complete: from here on the save has succeeded.
     log.info(`${LOG_PREFIX} finished write stream`);
     if (hasBackup) await unlink(backup).catch((e) => log.error(LOG_PREFIX, 'could not delete the backup', backup, e));
-    this.#filePath = target;
-    this.#modified = false;
     const event: SaveEvent = { name: EVENTS.EVENT_SAVE, sender: this };
     for (const fn of [...this.#listeners]) {
       try {

@@ -203,6 +203,13 @@ describe('writing', () => {
     const answer = (await ask({ operation: 'save', model, params })) as any;
     expect(answer[column]).toEqual(expected);
   });
+
+  it('keeps a decimal text that reads as no number as given, where readers see no number', async () => {
+    const answer = (await ask({ operation: 'save', model: 'ServiceItem', params: { positionNumber: '1', amount: 'ca. 12' } })) as any;
+    expect(answer).not.toBeNull();
+    expect(answer.amount).toBeNull();
+    expect(project.raw.prepare('SELECT amount FROM service_item WHERE id = ?').get(answer.id)).toEqual({ amount: 'ca. 12' });
+  });
 });
 
 describe('failures', () => {

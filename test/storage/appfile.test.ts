@@ -386,6 +386,27 @@ describe('saving', () => {
     expect(Room.count({ where: { name: 'after the copy' } })).toBe(1);
     await f.close();
   });
+
+  it('keeps the mark of a write that waited for the copy of a save over an existing file', async () => {
+    const f = await openedNew();
+    const Room = f.models.get('Room')!;
+    f.connection!.transaction(() => {
+      for (let i = 0; i < 2000; i++) Room.create({ name: `room ${i} `.repeat(200) });
+    });
+    const path = join(tempDir(), 'p.morv');
+    await f.save(path); // the next save renames this file to a backup and deletes it afterwards
+    f.markAsModified();
+    const saving = f.save(path);
+    for (let i = 0; i < 1000 && !f.isSaving; i++) await new Promise((r) => setImmediate(r));
+    expect(f.isSaving).toBe(true);
+    const waited = f.write(() => {
+      f.markAsModified(); // as the data request does before it writes
+      return Room.create({ name: 'after the copy' });
+    });
+    await Promise.all([saving, waited]);
+    expect(f.isModified).toBe(true);
+    await f.close();
+  });
 });
 
 describe('closing', () => {

@@ -93,8 +93,15 @@ export function toStored(kind: ColumnKind, value: unknown, column: string): stri
       return value instanceof Date ? formatDateTime(value) : String(value);
     case 'integer':
       return toNumber(value, column, true);
-    case 'decimal':
+    case 'decimal': {
+      // A decimal column keeps what it is given: a text that reads as no number is stored as
+      // text (the readers then see no number), never refused.
+      if (typeof value === 'string') {
+        const text = value.trim();
+        if (text !== '' && !Number.isFinite(Number(text.replace(',', '.')))) return value;
+      }
       return toNumber(value, column, false);
+    }
     case 'datetime': {
       if (value === '') return null;
       const d = parseDateTime(value);

@@ -121,10 +121,10 @@ describe('message boxes', () => {
 });
 
 describe("the pages' own alert and confirm", () => {
-  it('are answered at once, and logged, when the asking page is the only window', async () => {
+  // alert and confirm of the only window get the box too: onlyWindowDialogs.test.ts
+  it('declines a prompt at once, without a box, also in the only window', async () => {
     for (const w of layer.platform.windows.all()) await w.close();
     const view = await layer.openTestWindow({ title: 'Allein' });
-    expect(await layer.page(view).evaluate(() => window.confirm('Wirklich?'))).toBe(false);
     // prompts are not offered
     expect(await layer.page(view).evaluate(() => window.prompt('Name?', 'x'))).toBeNull();
     expect(layer.platform.windows.all()).toEqual([view]);
