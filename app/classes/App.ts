@@ -201,8 +201,10 @@ export class App {
     return this.language;
   }
 
+  /** Also the language of the layer's own dialogs (file, print, message box). */
   setLanguage(language: Language): void {
     this.language = language;
+    this.platform.app.setLanguage?.(language);
   }
 
   /** The key's text in the current language, each "%s" replaced by the value. */

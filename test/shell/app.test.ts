@@ -49,6 +49,8 @@ describe('language choice', () => {
     const t = await started({ row: { companyName: 'MORV', language: stored }, languages: system });
     expect(t.app.currentLanguage).toBe(language);
     expect(t.store.stored).toEqual(stores);
+    // The layer's own dialogs follow the program, not the system.
+    expect(t.platform.calls.language).toEqual([language]);
     expect(t.app.title()).toBe(language === 'de' ? 'MORV 3.0 - Aufmaßprogramm' : 'MORV 3.0 - Measurement program');
   });
 
@@ -56,6 +58,7 @@ describe('language choice', () => {
     const t = await started({ row: null, languages: ['en-US'] });
     expect(t.app.currentLanguage).toBe('de');
     expect(t.store.stored).toEqual([]);
+    expect(t.platform.calls.language).toEqual(['de']);
     expect(t.platform.byName('startScreen')).toHaveLength(1);
   });
 
@@ -63,6 +66,7 @@ describe('language choice', () => {
     const t = makeApp({ cwd, languages: ['en-US'], failSettings: new Error('disk gone') });
     await t.app.start();
     expect(t.app.currentLanguage).toBe('de');
+    expect(t.platform.calls.language).toEqual(['de']);
     expect(t.app.settings()).toBeNull();
     expect(t.platform.byName('startScreen')).toHaveLength(1);
   });

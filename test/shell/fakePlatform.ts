@@ -121,7 +121,7 @@ export class FakePlatform implements Platform {
   saveAnswers: Array<{ canceled: boolean; filePath?: string }> = [];
   openAnswers: Array<{ canceled: boolean; filePaths: string[] }> = [];
   events = new EventEmitter();
-  calls = { quit: 0, exit: [] as Array<number | undefined>, relaunch: [] as Array<{ args?: string[] } | undefined>, recentAdded: [] as string[], recentCleared: 0 };
+  calls = { quit: 0, exit: [] as Array<number | undefined>, relaunch: [] as Array<{ args?: string[] } | undefined>, recentAdded: [] as string[], recentCleared: 0, language: [] as Array<string | null> };
 
   readonly app: Platform['app'];
 
@@ -144,6 +144,7 @@ export class FakePlatform implements Platform {
       exit: (code?: number) => void self.calls.exit.push(code),
       relaunch: (opts?: { args?: string[] }) => void self.calls.relaunch.push(opts),
       setAboutPanelOptions: () => {},
+      setLanguage: (tag: string | null) => void self.calls.language.push(tag),
       addRecentDocument: (p: string) => void self.calls.recentAdded.push(p),
       clearRecentDocuments: () => {
         self.calls.recentCleared++;

@@ -1,5 +1,5 @@
-// Texts of the layer's own dialogs, in the system's language (German or English), and the
-// plain data their pages exchange with the core. No Node imports: the pages import the types.
+// Texts of the layer's own dialogs, German or English (the program's language when set, else the
+// system's), and the plain data their pages exchange with the core. No Node imports: the pages import the types.
 
 export type DialogLanguage = 'de' | 'en';
 
@@ -71,11 +71,22 @@ const TEXTS = {
 
 export type DialogTexts = { [K in keyof (typeof TEXTS)['de']]: string };
 
-/** German when the first preferred language that is German or English is German; else English. */
-export function dialogLanguage(preferred: string[]): DialogLanguage {
+function known(tag: unknown): DialogLanguage | null {
+  if (typeof tag !== 'string') return null;
+  const primary = tag.toLowerCase().split(/[-_]/)[0];
+  return primary === 'de' || primary === 'en' ? primary : null;
+}
+
+/**
+ * The program's chosen language when the dialogs have it; else German when the first preferred
+ * language that is German or English is German; else English.
+ */
+export function dialogLanguage(preferred: readonly string[], chosen?: string | null): DialogLanguage {
+  const own = known(chosen);
+  if (own) return own;
   for (const tag of preferred) {
-    const primary = tag.toLowerCase().split('-')[0];
-    if (primary === 'de' || primary === 'en') return primary;
+    const lang = known(tag);
+    if (lang) return lang;
   }
   return 'en';
 }

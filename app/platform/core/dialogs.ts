@@ -201,7 +201,7 @@ export class PlatformUi implements DialogApi {
   }
 
   private language() {
-    return dialogLanguage(this.core.platform.app.preferredLanguages());
+    return dialogLanguage(this.core.platform.app.preferredLanguages(), this.core.interfaceLanguage());
   }
 
   private texts(): DialogTexts {

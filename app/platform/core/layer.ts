@@ -51,6 +51,8 @@ export interface LayerCore {
   setJavaScriptDialogHandler(handler: JavaScriptDialogHandler | null): void;
   setFileChooserHandler(handler: FileChooserHandler | null): void;
   aboutPanelOptions(): AboutPanelOptions;
+  /** The tag last given to `app.setLanguage`, null when none. */
+  interfaceLanguage(): string | null;
   readonly recentDocuments: RecentDocuments;
   /** The running browser (after whenReady), for the layer's own tests. */
   pageOf(win: PlatformWindow): import('puppeteer-core').Page;
@@ -114,6 +116,7 @@ export function createPlatform(options: PlatformOptions = {}): Platform & { core
     createdListeners: new Set(),
   };
   let about: AboutPanelOptions = {};
+  let interfaceLanguage: string | null = null;
   let launched: LaunchedBrowser | null = null;
   let manager: WindowManager | null = null;
   let ready: Promise<void> | null = null;
@@ -201,6 +204,7 @@ export function createPlatform(options: PlatformOptions = {}): Platform & { core
       spawnAfterExit(process.pid, relaunchCommand(opts.args), env);
     },
     setAboutPanelOptions(opts) { about = { ...opts }; },
+    setLanguage(tag) { interfaceLanguage = typeof tag === 'string' && tag ? tag : null; },
     addRecentDocument: (path) => recent.add(path),
     clearRecentDocuments: () => recent.clear(),
   };
@@ -241,6 +245,7 @@ export function createPlatform(options: PlatformOptions = {}): Platform & { core
     setJavaScriptDialogHandler: (h) => { hooks.javaScriptDialog = h; },
     setFileChooserHandler: (h) => { hooks.fileChooser = h; },
     aboutPanelOptions: () => ({ ...about }),
+    interfaceLanguage: () => interfaceLanguage,
     recentDocuments: recent,
     pageOf: (win) => asLayer(win).page,
     browser: () => launched?.browser ?? null,

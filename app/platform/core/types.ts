@@ -127,6 +127,8 @@ export interface Platform {
     appDataFolder(): string;
     homeFolder(): string;
     preferredLanguages(): string[];
+    /** The program's interface language (a BCP 47 tag, null to forget it): the layer's own dialogs speak it when they can, else the system's. */
+    setLanguage?(tag: string | null): void;
     whenReady(): Promise<void>;
     on(event: 'window-all-closed' | 'activate' | 'before-quit', listener: () => void): void;
     quit(): Promise<void>;

@@ -172,7 +172,23 @@ describe('language of the dialogs', () => {
     [['fr-FR', 'en-GB', 'de'], 'en'],
     [['fr-FR'], 'en'],
     [[], 'en'],
-  ])('%j -> %s', (tags, lang) => {
+  ])('system %j -> %s', (tags, lang) => {
     expect(dialogLanguage(tags)).toBe(lang);
+  });
+
+  it.each([
+    // The program's language wins over the system's.
+    ['en', ['de-DE'], 'en'],
+    ['EN-gb', ['de-DE'], 'en'],
+    ['de', ['en-US'], 'de'],
+    ['de_CH', ['en-US'], 'de'],
+    // What the dialogs cannot speak leaves the system's choice.
+    ['fr', ['de-DE'], 'de'],
+    ['fr-FR', ['en-US'], 'en'],
+    ['', ['de-DE'], 'de'],
+    [null, ['de-DE'], 'de'],
+    [undefined, ['fr-FR'], 'en'],
+  ])('chosen %j, system %j -> %s', (chosen, tags, lang) => {
+    expect(dialogLanguage(tags, chosen)).toBe(lang);
   });
 });
