@@ -1,35 +1,20 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import type { Page } from 'puppeteer-core';
 import { startLayer, type StartedLayer } from '../support/layer';
+import { browserModes, startDisplay } from '../support/display';
 import { waitFor } from '../support/program';
 import type { PlatformWindow } from '../../../app/platform/core/types';
 
 // The page that asks is the program's only window: it waits in its alert or confirm and can
 // open nothing, so the box must come from somewhere else. A windowed browser is tried as
 // well, because there a window made by the browser itself would carry a tab strip.
-const HAS_XVFB = spawnSync('sh', ['-c', 'command -v Xvfb']).status === 0;
-if (!HAS_XVFB) console.warn('Xvfb is missing: the only window\'s alert and confirm are tested headless only');
-
-async function startDisplay(): Promise<{ display: string; server: ChildProcess }> {
-  const server = spawn('Xvfb', ['-displayfd', '1', '-screen', '0', '1920x1080x24', '-nolisten', 'tcp'], { stdio: ['ignore', 'pipe', 'ignore'] });
-  const display = await new Promise<string>((resolve, reject) => {
-    let out = '';
-    server.stdout!.on('data', (d) => {
-      out += d;
-      if (out.includes('\n')) resolve(`:${out.trim()}`);
-    });
-    server.once('error', reject);
-    server.once('exit', () => reject(new Error('Xvfb ended')));
-  });
-  return { display, server };
-}
 
 type Answer = (box: Page) => Promise<unknown>;
 const click = (index: number): Answer => async (box) => (await box.$$('#buttons button'))[index].click();
 const press = (key: 'Escape' | 'Enter'): Answer => (box) => box.keyboard.press(key);
 
-describe.each(HAS_XVFB ? ['headless', 'windowed'] : ['headless'])("the only window's alert and confirm (%s)", (mode) => {
+describe.each(browserModes("the only window's alert and confirm are"))("the only window's alert and confirm (%s)", (mode) => {
   let layer: StartedLayer;
   let server: ChildProcess | null = null;
   beforeAll(async () => {

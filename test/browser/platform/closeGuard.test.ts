@@ -1,6 +1,7 @@
 import { describe, it, expect, beforeAll, afterAll, afterEach } from 'vitest';
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import { startLayer, type StartedLayer } from '../support/layer';
+import { browserModes, startDisplay } from '../support/display';
 import { sleep, waitFor } from '../support/program';
 import type { PlatformWindow } from '../../../app/platform/core/types';
 
@@ -17,24 +18,8 @@ function scriptedGuard() {
 
 // A windowed Chromium draws its own beforeunload dialog and ends with its last window: the
 // guard is tried on an X display of its own as well.
-const HAS_XVFB = spawnSync('sh', ['-c', 'command -v Xvfb']).status === 0;
-if (!HAS_XVFB) console.warn('Xvfb is missing: the close guard is tested headless only');
 
-async function startDisplay(): Promise<{ display: string; server: ChildProcess }> {
-  const server = spawn('Xvfb', ['-displayfd', '1', '-screen', '0', '1920x1080x24', '-nolisten', 'tcp'], { stdio: ['ignore', 'pipe', 'ignore'] });
-  const display = await new Promise<string>((resolve, reject) => {
-    let out = '';
-    server.stdout!.on('data', (d) => {
-      out += d;
-      if (out.includes('\n')) resolve(`:${out.trim()}`);
-    });
-    server.once('error', reject);
-    server.once('exit', () => reject(new Error('Xvfb ended')));
-  });
-  return { display, server };
-}
-
-describe.each(HAS_XVFB ? ['headless', 'windowed'] : ['headless'])('close guard of a window (%s)', (mode) => {
+describe.each(browserModes('the close guard is'))('close guard of a window (%s)', (mode) => {
   let layer: StartedLayer;
   let server: ChildProcess | null = null;
   beforeAll(async () => {
