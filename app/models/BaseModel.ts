@@ -11,10 +11,5 @@ export abstract class BaseModel {
   static associate(_models: Map<string, Model>): void {}
 }
 
-export const EMPTY_POSITION_NUMBER_TYPES = Object.freeze({
-  NO_CHANGE: 0,
-  FILL_SPACE: 1,
-  FILL_ZERO: 2,
-  MORV_STYLE: 3,
-  NOTHING: 4,
-} as const);
+// One definition for the core and the views.
+export { EMPTY_POSITION_NUMBER_TYPES } from '../src/core/positionNumber';
