@@ -1,4 +1,5 @@
 // The 80-column measurement line as the older generation wrote it, and what a line becomes.
+import { leadingWhole } from '../import/values';
 
 export const DA11_FIELD = {
   TYPE: { start: 0, length: 2 },
@@ -37,8 +38,7 @@ export function isAcceptedFormula(fnumber: string): boolean {
 
 /** The sheet field as a whole number from its first character (0012 gives 12), or null. */
 export function sheetNumber(field: string): number | null {
-  const m = /^[+-]?\d+/.exec(field.trim());
-  return m ? Number(m[0]) : null;
+  return leadingWhole(field);
 }
 
 export type Address = { position: number } | { error: 'letter' | 'index'; text: string };
