@@ -3,6 +3,7 @@ import type { Connection } from '../db/connection';
 import { type Model, quoteName } from '../db/model';
 import { formatDateTime, fromStored, toStored } from '../db/values';
 import log from '../../platform/core/logger';
+import { effectiveMask } from '../../src/core/positionNumber';
 import { NAME_LENGTH } from './gaebXml';
 import { POSITION_FIELDS, type PositionField, type PositionRecord, type RoomRecord } from './types';
 import { decimalFromText, holdsValue } from './values';
@@ -237,7 +238,7 @@ export class BillStore {
   /** Count of the mask's level characters, the length a position number fills. */
   maskLength(): number {
     const mask = this.#projects.findOne()?.positionNumberFormat;
-    return typeof mask === 'string' ? (mask.match(/[1-5PI]/g) ?? []).length : 0;
+    return typeof mask === 'string' ? effectiveMask(mask).length : 0;
   }
 }
 
