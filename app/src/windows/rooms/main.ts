@@ -1,4 +1,4 @@
 import { createApp } from 'vue';
-import Page from './Page.vue';
+import WindowPlaceholder from '../../components/ui/WindowPlaceholder.vue';
 
-createApp(Page).mount('#app');
+createApp(WindowPlaceholder, { name: 'rooms' }).mount('#app');
