@@ -1,4 +1,7 @@
-export const COLUMN_LETTERS = ['A', 'B', 'C', 'D', 'E', 'F', 'G', 'H', 'I', 'J'] as const;
+import { SERVICE_ITEM_LETTERS } from '../models/Page';
+
+// The sheet's columns, as the data layer names them.
+export const COLUMN_LETTERS = SERVICE_ITEM_LETTERS;
 export type ColumnLetter = (typeof COLUMN_LETTERS)[number];
 
 /** What a measurement line needs of a sheet: its number and the positions of its columns. */

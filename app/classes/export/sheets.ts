@@ -1,6 +1,7 @@
 import type { Connection } from '../db/connection';
 import type { Statement } from 'better-sqlite3';
 import type { PlainRow } from '../db/types';
+import { COLUMN_LETTERS } from '../Helper';
 import { SERVICE_ITEM_ALIASES } from './types';
 
 /** A sheet line as the exports read it: the fields they write, and the room's identifier. */
@@ -15,7 +16,7 @@ export interface SheetLine {
 
 export type SheetRow = PlainRow & { rows: SheetLine[] };
 
-const VALUE_COLUMNS = ['A', 'B', 'C', 'D', 'E', 'F', 'G', 'H', 'I', 'J'].map((l) => `value${l}`);
+const VALUE_COLUMNS = COLUMN_LETTERS.map((l) => `value${l}`);
 const LINE_COLUMNS = `r."id", r."fk_page", r."position", r."notice", ${VALUE_COLUMNS.map((c) => `r."${c}"`).join(', ')}, room."identifier" AS "roomIdentifier"`;
 const LINES_OF_MEASUREMENT = `SELECT ${LINE_COLUMNS} FROM "row" r LEFT JOIN "room" room ON room."id" = r."fk_room"
   WHERE r."fk_page" IN (SELECT p."id" FROM "page" p WHERE p."fk_measurement" = ?) ORDER BY r."id"`;
@@ -100,7 +101,7 @@ export function readSheets(connection: Connection, measurementId: number): Sheet
     items.set(Number(id), { id: Number(id), positionNumber: textOf(positionNumber) });
   }
   for (const page of pages) {
-    SERVICE_ITEM_ALIASES.forEach((alias, k) => (page[alias] = items.get(page[`fk_serviceItem${'ABCDEFGHIJ'[k]}`]) ?? null));
+    SERVICE_ITEM_ALIASES.forEach((alias, k) => (page[alias] = items.get(page[`fk_serviceItem${COLUMN_LETTERS[k]}`]) ?? null));
   }
   const lines = groupLines(prepared(connection, LINES_OF_MEASUREMENT).all(measurementId) as unknown[][]);
   for (const page of pages) page.rows = lines.get(page.id) ?? [];

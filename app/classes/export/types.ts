@@ -1,5 +1,6 @@
 // The little the exports need of the open project and of the application.
 import type { Connection } from '../db/connection';
+import { COLUMN_LETTERS } from '../Helper';
 
 /** The open project as the exports see it (an `AppFile`). */
 export interface ExportSource {
@@ -46,7 +47,4 @@ export interface InvoiceExportOptions {
   [key: string]: unknown;
 }
 
-export const SERVICE_ITEM_ALIASES = [
-  'serviceItemA', 'serviceItemB', 'serviceItemC', 'serviceItemD', 'serviceItemE',
-  'serviceItemF', 'serviceItemG', 'serviceItemH', 'serviceItemI', 'serviceItemJ',
-];
+export const SERVICE_ITEM_ALIASES = COLUMN_LETTERS.map((l) => `serviceItem${l}`);
