@@ -50,8 +50,6 @@ function collect(connection: Connection, measurementId: number, roomSum: boolean
       const valueKey = `value${col}`;
       if (!roomSum) {
         for (const row of rows) {
-          const value = row[valueKey];
-          if (value === null || value === undefined || value === '') continue;
           const line = Helper.writeGAEBDA11Line(page, row, col, false);
           if (!line) continue;
           add(number, { row: safeRow(line), room: row.roomIdentifier ?? '' });
