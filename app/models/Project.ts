@@ -1,9 +1,10 @@
 import { DataTypes } from '../classes/db/types';
+import { POSITION_NUMBER_LEVELS, levelWidths } from '../src/core/positionNumber';
 import { BaseModel, EMPTY_POSITION_NUMBER_TYPES } from './BaseModel';
 
 export { EMPTY_POSITION_NUMBER_TYPES };
 
-export const HIERARCHY_KEYS = ['1', '2', '3', '4', '5', 'P', 'I'] as const;
+export const HIERARCHY_KEYS = POSITION_NUMBER_LEVELS;
 export type Hierarchy = Record<(typeof HIERARCHY_KEYS)[number], number>;
 
 export class Project extends BaseModel {
@@ -30,9 +31,7 @@ export class Project extends BaseModel {
 export function hierarchy(project: { readonly [key: string]: unknown } | null | undefined): Hierarchy {
   const mask = project?.positionNumberFormat;
   if (typeof mask !== 'string' || mask === '') throw new Error('The project has no position number format');
-  const result = Object.fromEntries(HIERARCHY_KEYS.map((k) => [k, 0])) as Hierarchy;
-  for (const ch of mask) if (ch in result) result[ch as keyof Hierarchy]++;
-  return result;
+  return levelWidths(mask);
 }
 
 export default Project;
