@@ -33,6 +33,12 @@ function firstChars(text: string, count: number): string {
   return chars.length <= count ? text : chars.slice(0, count).join('');
 }
 
+/** A field's first `count` characters, control characters as blanks; missing values give ''. */
+export function fieldText(value: unknown, count: number): string {
+  if (value === null || value === undefined) return '';
+  return firstChars(String(value).replace(CONTROL, ' '), count);
+}
+
 /**
  * Overwrites the characters of `string` from `index` on with `replacement`.
  * Counts characters, not UTF-16 units; grows only when the replacement runs past the end.
@@ -81,7 +87,7 @@ function writeGAEBDA11Line(
 
   const number = writePositionNumber ? serviceItem.positionNumber : null;
   // A number (a room sum) is written as its shortest round-trip text.
-  const text = firstChars(String(value).replace(CONTROL, ' '), 38).replace('.', ',');
+  const text = fieldText(value, 38).replace('.', ',');
   const line =
     (writePositionNumber ? '11' : '  ') +
     fit(number ? number.replace(CONTROL, ' ') : '', 9) +

@@ -1,17 +1,11 @@
 import type { Connection } from '../db/connection';
-import { COLUMN_LETTERS, Helper } from '../Helper';
+import { COLUMN_LETTERS, Helper, fieldText } from '../Helper';
 import { sumMeasuredValues } from '../../src/core/numbers';
 import { handleDA11Number } from './levels';
 import { isRoomSum, readMeasurement, readProject, readSheets } from './sheets';
 import type { MeasurementExportOptions } from './types';
 
 const CRLF = '\r\n';
-const CONTROL = /[\u0000-\u001f\u007f]/g;
-
-function cut(text: unknown, count: number): string {
-  if (text === null || text === undefined) return '';
-  return Array.from(String(text).replace(CONTROL, ' ')).slice(0, count).join('');
-}
 
 /** The "00" header record: standard, edition, measurement name and mask. */
 export function da11Header(measurementName: unknown, mask: unknown): string {
@@ -19,8 +13,8 @@ export function da11Header(measurementName: unknown, mask: unknown): string {
   line = Helper.replaceAt(line, 0, '00');
   line = Helper.replaceAt(line, 10, '23.003');
   line = Helper.replaceAt(line, 16, '2009');
-  line = Helper.replaceAt(line, 20, cut(measurementName, 50));
-  line = Helper.replaceAt(line, 71, cut(mask, 9));
+  line = Helper.replaceAt(line, 20, fieldText(measurementName, 50));
+  line = Helper.replaceAt(line, 71, fieldText(mask, 9));
   return line;
 }
 
