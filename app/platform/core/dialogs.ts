@@ -29,7 +29,7 @@ import {
   type PrintDialogInit,
   type PrinterAnswer,
 } from './dialogTexts';
-import { MenuBar, isLayerPage } from './menuBar';
+import { MenuBar, applicationName, isLayerPage } from './menuBar';
 import log from './logger';
 
 export const MODAL_CHANNEL = 'ui:modal';
@@ -303,7 +303,7 @@ export class PlatformUi implements DialogApi {
       const response = await this.runLayerWindow<number>(
         'messageBox',
         // A box without a title carries the program's name in its frame, not the page address.
-        { title: view.title || this.appName(), width, height, parent: opts.parent },
+        { title: view.title || applicationName(this.core), width, height, parent: opts.parent },
         (finish) => ({
           'box:init': () => view,
           'box:answer': (event, payload) => {
@@ -331,13 +331,9 @@ export class PlatformUi implements DialogApi {
     }
   }
 
-  private appName(): string {
-    return this.core.aboutPanelOptions().applicationName ?? 'MORV 3.0';
-  }
-
   private showAbout(): Promise<unknown> {
     const a = this.core.aboutPanelOptions();
-    const name = this.appName();
+    const name = applicationName(this.core);
     const version = a.applicationVersion ?? this.core.platform.app.version;
     const lines = [a.version ? `Version ${version} (${a.version})` : `Version ${version}`, a.copyright, a.credits].filter(Boolean);
     return this.showMessageBox({ type: 'info', title: name, message: name, detail: lines.join('\n'), buttons: ['OK'] });

@@ -23,6 +23,11 @@ export function isLayerPage(win: PlatformWindow): boolean {
   return !!(win as { layerPage?: boolean }).layerPage && UI_PAGES.includes(win.contentName);
 }
 
+/** The program's name in the menu, the about box and untitled boxes. */
+export function applicationName(core: LayerCore): string {
+  return core.aboutPanelOptions().applicationName ?? 'MORV 3.0';
+}
+
 type MenuApi = Platform['menu'];
 
 export class MenuBar implements MenuApi {
@@ -56,7 +61,7 @@ export class MenuBar implements MenuApi {
 
   setApplicationMenu(template: MenuItemTemplate[] | null): void {
     const platform = this.core.platform.app.platform;
-    const appName = this.core.aboutPanelOptions().applicationName ?? 'MORV 3.0';
+    const appName = applicationName(this.core);
     this.model = template ? new MenuModel(template, { platform, appName, onChange: () => this.schedule() }) : null;
     for (const w of this.model?.warnings ?? []) log.warn(`[Platform][Menu] ${w}`);
     this.schedule();
