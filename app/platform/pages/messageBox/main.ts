@@ -1,6 +1,7 @@
 // The layer's message box: texts as plain text, buttons in the given order.
 import type { MessageBoxView } from '../../core/messageBox';
 import { onKeyRelease, pressButtonsOnEnterRelease } from '../keys';
+import { reportSize } from '../size';
 
 const api = window.morvInternal!;
 const ICONS: Record<string, string> = { info: 'i', question: '?', warning: '!', error: '×', none: '' };
@@ -52,12 +53,7 @@ async function main(): Promise<void> {
   });
   // Let the core fit the window to what was drawn.
   requestAnimationFrame(() => {
-    api.send('box:size', {
-      width: Math.ceil(box.getBoundingClientRect().width),
-      height: Math.ceil(box.getBoundingClientRect().height),
-      innerWidth: window.innerWidth,
-      innerHeight: window.innerHeight,
-    });
+    reportSize('box:size', box);
     document.body.dataset.ready = 'true';
   });
 }

@@ -1,6 +1,7 @@
 // The layer's print dialog: the system's printers from CUPS, or a plain statement that there are none.
 import type { PrintDialogInit, PrinterAnswer } from '../../core/dialogTexts';
 import { onKeyRelease, pressButtonsOnEnterRelease } from '../keys';
+import { reportSize } from '../size';
 
 const api = window.morvInternal!;
 const $ = <T extends HTMLElement>(id: string) => document.getElementById(id) as T;
@@ -11,12 +12,7 @@ const copies = $<HTMLInputElement>('copies');
 const printButton = $<HTMLButtonElement>('print');
 
 // Let the core fit the window to what is drawn now.
-function reportSize(): void {
-  requestAnimationFrame(() => {
-    const r = dialog.getBoundingClientRect();
-    api.send('pd:size', { width: Math.ceil(r.width), height: Math.ceil(r.height), innerWidth: window.innerWidth, innerHeight: window.innerHeight });
-  });
-}
+const fitWindow = () => requestAnimationFrame(() => reportSize('pd:size', dialog));
 
 async function main(): Promise<void> {
   const init = (await api.request('pd:init')) as PrintDialogInit;
@@ -42,7 +38,7 @@ async function main(): Promise<void> {
     message.textContent = answer.message;
     $('cancel').textContent = t.ok;
     $('cancel').focus();
-    reportSize();
+    fitWindow();
     document.body.dataset.ready = 'true';
     return;
   }
@@ -59,7 +55,7 @@ async function main(): Promise<void> {
   $('copiesRow').hidden = false;
   printButton.hidden = false;
   printButton.focus();
-  reportSize();
+  fitWindow();
   printButton.addEventListener('click', async () => {
     printButton.disabled = true;
     dialog.dataset.state = 'printing';
@@ -70,7 +66,7 @@ async function main(): Promise<void> {
       dialog.dataset.state = 'failed';
       message.textContent = r.error;
       printButton.disabled = false;
-      reportSize();
+      fitWindow();
     }
   });
   document.body.dataset.ready = 'true';
