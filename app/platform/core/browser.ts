@@ -5,6 +5,7 @@ import { accessSync, constants, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
 import puppeteer, { type Browser } from 'puppeteer-core';
+import { BLANK_PAGE_URL } from './paths';
 import log from './logger';
 
 const NAMES = ['chromium', 'chromium-browser', 'google-chrome'];
@@ -71,7 +72,7 @@ export function browserArgs(settings: LaunchSettings, isRoot: boolean): string[]
     '--disable-features=Translate,MediaRouter',
     // The start window as an app window (no tab strip, no address bar); about:blank is not
     // taken as an app, a data address is. Later windows are popups of app windows.
-    '--app=data:text/html,%3Cmeta%20charset%3Dutf-8%3E%3Ctitle%3E%3C%2Ftitle%3E',
+    `--app=${BLANK_PAGE_URL}`,
     // Room for a 1280 x 720 window, also when headless.
     '--window-size=1280,800',
     '--screen-info={1920x1080}',

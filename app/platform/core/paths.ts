@@ -8,6 +8,9 @@ import { fileURLToPath } from 'node:url';
 /** Internal base address of every built page. */
 export const BASE_URL = 'https://morv.invalid/';
 
+/** An empty page: the start window (an app window, which about:blank is not) and a parked last window. */
+export const BLANK_PAGE_URL = 'data:text/html,%3Cmeta%20charset%3Dutf-8%3E%3Ctitle%3E%3C%2Ftitle%3E';
+
 const isDir = (p: string): boolean => {
   try { return statSync(p).isDirectory(); } catch { return false; }
 };

@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import type { Browser, CDPSession, Dialog, Page } from 'puppeteer-core';
 import type { Bounds, BridgeSpec, CloseGuard, IpcEvent, PlatformWindow, PrintResult, WindowOptions } from './types';
 import { decode, encode } from './codec';
-import { BASE_URL } from './paths';
+import { BASE_URL, BLANK_PAGE_URL } from './paths';
 import { answerAsset, type AssetRequestListener } from './assets';
 import { allowedChannels, type InternalHub, type IpcHub, type MessageTarget, type ViewMessage } from './ipc';
 import log from './logger';
@@ -19,7 +19,6 @@ const DEFAULT_READY_TIMEOUT_MS = 15000;
 /** Runtime channel that switches the page's beforeunload question on and off. */
 export const CLOSE_GUARD_CHANNEL = 'platform:close-guard';
 const OPEN_TIMEOUT_MS = 5000;
-const PARKED_URL = 'data:text/html,%3Cmeta%20charset%3Dutf-8%3E%3Ctitle%3E%3C%2Ftitle%3E';
 
 export interface KeyPress { key: string; code: string; ctrlKey: boolean; shiftKey: boolean; altKey: boolean; metaKey: boolean }
 export interface JavaScriptDialog { type: 'alert' | 'confirm' | 'prompt' | 'beforeunload'; message: string; defaultPrompt?: string }
@@ -802,7 +801,7 @@ export class WindowManager extends EventEmitter {
       // A page that asks before it is left (a guarded one) is left without asking now.
       const leave = (d: Dialog) => void (d.type() === 'beforeunload' ? d.accept() : d.dismiss()).catch(() => undefined);
       page.on('dialog', leave);
-      await page.goto(PARKED_URL).catch(() => undefined);
+      await page.goto(BLANK_PAGE_URL).catch(() => undefined);
       page.off('dialog', leave);
       if (!page.isClosed()) this.initialPage = page;
     } else {
