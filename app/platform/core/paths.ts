@@ -1,9 +1,10 @@
 // Where the program lives. The same code runs bundled (app/dist/app.js) and from the TS
 // sources under the test runner, so the program folder is found by walking up to the
 // folder that holds both `platform/` and `dist/` (app/dist itself holds dist/platform only).
-import { existsSync, readFileSync, statSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { dirname, join, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { pathKind } from './fileList';
 
 /** Internal base address of every built page. */
 export const BASE_URL = 'https://morv.invalid/';
@@ -11,9 +12,7 @@ export const BASE_URL = 'https://morv.invalid/';
 /** An empty page: the start window (an app window, which about:blank is not) and a parked last window. */
 export const BLANK_PAGE_URL = 'data:text/html,%3Cmeta%20charset%3Dutf-8%3E%3Ctitle%3E%3C%2Ftitle%3E';
 
-const isDir = (p: string): boolean => {
-  try { return statSync(p).isDirectory(); } catch { return false; }
-};
+const isDir = (p: string): boolean => pathKind(p) === 'folder';
 
 export function findProgramFolder(start: string = dirname(fileURLToPath(import.meta.url)), cwd: string = process.cwd()): string {
   const candidates: string[] = [];
