@@ -100,7 +100,7 @@ export class ContextMenu {
     const node = document.createElement('div');
     node.className = `${this.prefix}item`;
     const name = this.opts.itemName?.(index, event);
-    node.textContent = name === undefined || name === null ? '' : String(name);
+    node.textContent = String(name ?? '');
     node.dataset.index = String(index);
     if (this.opts.itemId) node.dataset.id = String(toWhole(this.opts.itemId(index, event)));
     if (this.opts.itemClickable?.(index, event)) {

@@ -30,8 +30,7 @@ export interface RowOperations {
 export const ACTIONS_KEY = 'actions';
 
 export function fieldText(item: TableRecord, key: string): string {
-  const value = item[key];
-  return value === undefined || value === null ? '' : String(value);
+  return String(item[key] ?? '');
 }
 
 /** The lock time as the cells show it, or undefined for an unlocked record. */
