@@ -164,4 +164,16 @@ describe('X31 import', () => {
     await expect(importer().importX31(join(FIXTURES, file))).rejects.toThrow(error);
     expect(p.connection.model('Measurement').count()).toBe(1);
   });
+
+  const QTY = '<QtyDeterm><BoQ><BoQBody><Itemlist><Item RNoPart="1"><QtyDeterm><QDetermItem><QTakeoff Row="11"/></QDetermItem></QtyDeterm></Item></Itemlist></BoQBody></BoQ></QtyDeterm>';
+  it.each([
+    ['a second root element', `<GAEB>${QTY}</GAEB><GAEB/>`],
+    ['"<" in an attribute value', `<GAEB a="<">${QTY}</GAEB>`],
+    ['an external entity', `<!DOCTYPE GAEB [<!ENTITY e SYSTEM "file:///etc/hostname">]><GAEB>${QTY}<X>&e;</X></GAEB>`],
+  ])('a document with %s is refused as malformed and creates no measurement', async (_case, xml) => {
+    p = makeProject();
+    writeFileSync(p.out('bad.x31'), xml);
+    await expect(importer().importX31(p.out('bad.x31'))).rejects.toThrow(/Malformed XML|entit/i);
+    expect(p.connection.model('Measurement').count()).toBe(1);
+  });
 });

@@ -1,4 +1,5 @@
-import { XMLParser, XMLValidator } from 'fast-xml-parser';
+import { XMLParser } from 'fast-xml-parser';
+import { checkXml } from '../import/xmlCheck';
 
 const LIST_ELEMENTS = new Set(['BoQCtgy', 'BoQBkdn', 'Item', 'QDetermItem', 'CtlgAssign', 'Itemlist']);
 
@@ -25,10 +26,10 @@ const parser = new XMLParser({
   isArray: (name) => LIST_ELEMENTS.has(name),
 });
 
-/** The parsed document; throws with the parser's reason when it is not well-formed XML. */
+/** The parsed document; throws with line, column and reason when it is not well-formed XML. */
 export function parseX31(text: string): XNode {
-  const check = XMLValidator.validate(text);
-  if (check !== true) throw new Error(`${check.err.msg} (line ${check.err.line}, column ${check.err.col})`);
+  // The bill import's check: the library's validator lets several faults through.
+  checkXml(text);
   return parser.parse(text) as XNode;
 }
 
