@@ -1,6 +1,6 @@
 import log from '../platform/core/logger';
 import { buildDA11 } from './export/da11';
-import { checkTarget, deleteExisting, saveFile, withExtension, writeWhole } from './export/files';
+import { checkTarget, deleteExisting, saveFile, withExtension } from './export/files';
 import { buildInvoice, cleanServiceItemName, type InvoiceKind } from './export/invoice';
 import { buildListWorkbook, ROOM_COLUMNS, SERVICE_ITEM_COLUMNS } from './export/lists';
 import type { ExportHelpers, ExportSource, InvoiceExportOptions, MeasurementExportOptions, SettingsRow } from './export/types';
@@ -117,13 +117,7 @@ export class Export {
 
   #write(filePath: string, content: string | Uint8Array, failure: string): void {
     // A file that appeared meanwhile goes too: the export's own text is what stays.
-    deleteExisting(filePath);
-    try {
-      writeWhole(filePath, typeof content === 'string' ? Buffer.from(content, 'utf8') : content);
-    } catch (err) {
-      log.error('[Exporter]', failure, err);
-      throw new Error(failure);
-    }
+    saveFile(filePath, content, failure);
   }
 }
 

@@ -74,12 +74,16 @@ export function writeWhole(filePath: string, content: string | Uint8Array): void
   }
 }
 
-/** Deletes an existing file, then writes the text as UTF-8 without byte-order mark. */
-export function saveFile(filePath: string, resultExportContent: string): void {
+/**
+ * Deletes an existing file, then writes the content (a text as UTF-8 without
+ * byte-order mark); a failed write ends with `failure`.
+ */
+export function saveFile(filePath: string, content: string | Uint8Array, failure = 'Failed to save file to given place'): void {
   deleteExisting(filePath);
   try {
-    writeWhole(filePath, Buffer.from(resultExportContent, 'utf8'));
-  } catch {
-    throw new Error('Failed to save file to given place');
+    writeWhole(filePath, typeof content === 'string' ? Buffer.from(content, 'utf8') : content);
+  } catch (err) {
+    log.error('[Exporter]', failure, err);
+    throw new Error(failure);
   }
 }
