@@ -15,7 +15,7 @@ import { basename, dirname, join } from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import log from '../platform/core/logger';
 import { type Connection, openDatabase } from './db/connection';
-import { runMigrations } from './db/migrator';
+import { migrationsFolder, runMigrations } from './db/migrator';
 import type { Model } from './db/model';
 import { formatDateTime } from './db/values';
 import { PROJECT_MIGRATIONS } from '../migrations/projects';
@@ -432,11 +432,6 @@ async function copyInto(target: string, flags: 'w' | 'wx', prefix: Buffer | null
       await closed;
     }
   }
-}
-
-/** Where the migrations come from, for the log line only (they are bundled). */
-function migrationsFolder(kind: string): string {
-  return join(process.cwd(), 'app', 'migrations', kind);
 }
 
 /**

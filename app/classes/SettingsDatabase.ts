@@ -3,7 +3,7 @@
 import { join } from 'node:path';
 import log from '../platform/core/logger';
 import { type Connection, openDatabase } from './db/connection';
-import { runMigrations } from './db/migrator';
+import { migrationsFolder, runMigrations } from './db/migrator';
 import type { PlainRow } from './db/types';
 import { formatDateTime } from './db/values';
 import { SETTINGS_MIGRATIONS } from '../migrations/settings';
@@ -57,7 +57,7 @@ function setup(file: string, folderForLog: string): { connection: Connection; se
 
 /** Opens "settings.sqlite" in the storage folder, migrates it and reads the row. Never throws. */
 export function setupSettingsDatabase(storageFolder: string): SettingsSetup {
-  const folderForLog = join(process.cwd(), 'app', 'migrations', 'settings');
+  const folderForLog = migrationsFolder('settings');
   try {
     return { ...setup(join(storageFolder, SETTINGS_FILENAME), folderForLog), inMemory: false };
   } catch (err) {

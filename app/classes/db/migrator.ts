@@ -2,6 +2,7 @@
 // Each migration runs together with its ledger row in one transaction, so a failing
 // migration leaves nothing half-done and is tried again at the next opening.
 import type Database from 'better-sqlite3';
+import { join } from 'node:path';
 import log from '../../platform/core/logger';
 import { quoteName } from './model';
 
@@ -117,6 +118,11 @@ export function applyMigrations(db: Database.Database, pending: readonly Migrati
     done.push(m.name);
   }
   return done;
+}
+
+/** Where the migrations of a kind come from, for the log line only (they are bundled). */
+export function migrationsFolder(kind: 'projects' | 'settings'): string {
+  return join(process.cwd(), 'app', 'migrations', kind);
 }
 
 /** Pending list plus applying them all, with the log lines of the given tag. */
