@@ -26,7 +26,7 @@ export class LoadingView {
   }
 
   setText(text?: string): void {
-    this.textElement.textContent = text === undefined || text === null ? '...' : String(text);
+    this.textElement.textContent = String(text ?? '...');
   }
 
   show(): void {

@@ -7,7 +7,7 @@ export const Z_LAYERS = {
   alert: 5000,
 } as const;
 
-/** Puts `element` into `parent` once the page body exists (scripts may run from the head). */
+/** Runs `run` with the page body, at once or once it exists (scripts may run from the head). */
 export function whenBody(run: (body: HTMLElement) => void): void {
   if (document.body) run(document.body);
   else document.addEventListener('DOMContentLoaded', () => run(document.body), { once: true });
