@@ -3,7 +3,7 @@ import { XMLParser } from 'fast-xml-parser';
 import type { BillEvent, PositionRecord } from './types';
 import { leadingDecimal, leadingWhole } from './values';
 import { checkXml } from './xmlCheck';
-import { type ChildElement, ChildReader, type TextTarget } from './xmlContent';
+import { type ChildElement, ChildReader, type TextTarget, collapseBlanks } from './xmlContent';
 
 /** A node of the parser's ordered form: one element name -> its children, ":@" -> its attributes. */
 export type XmlNode = Record<string, unknown>;
@@ -133,13 +133,11 @@ export function flattenText(node: XmlNode | undefined): string {
   return joinPieces(pieces);
 }
 
-const BLANKS = /\s+/g;
-
 /** Text pieces joined by one blank, runs of white space inside a piece made one blank, empty pieces dropped. */
 function joinPieces(pieces: readonly string[]): string {
   let out = '';
   for (const piece of pieces) {
-    const t = piece.replace(BLANKS, ' ').trim();
+    const t = collapseBlanks(piece.trim());
     if (t !== '') out = out === '' ? t : `${out} ${t}`;
   }
   return out;

@@ -48,7 +48,7 @@ const isOtherBlank = (c: number): boolean =>
   c < 0xa0 ? c >= 9 && c <= 13 : c === 0xa0 || c === 0x1680 || (c >= 0x2000 && c <= 0x200a) || c === 0x2028 || c === 0x2029 || c === 0x202f || c === 0x205f || c === 0x3000 || c === 0xfeff;
 
 /** A trimmed text with each run of white space made one blank; most texts have none to change. */
-function collapseBlanks(t: string): string {
+export function collapseBlanks(t: string): string {
   let blank = false;
   for (let i = 0; i < t.length; i++) {
     const c = t.charCodeAt(i);
