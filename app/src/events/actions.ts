@@ -83,7 +83,7 @@ function record(payload: unknown): Record<string, unknown> {
   return payload !== null && typeof payload === 'object' && !Array.isArray(payload) ? (payload as Record<string, unknown>) : {};
 }
 
-function errorText(err: unknown): string {
+export function errorText(err: unknown): string {
   return err instanceof Error ? err.message : String(err);
 }
 
@@ -164,7 +164,7 @@ export function exchangeChannels(deps: ActionDeps): ExchangeChannel[] {
 }
 
 /** The path the user chose, exactly as chosen; null when the dialog was cancelled. */
-async function choosePath(platform: Platform, kind: DialogKind, filters: FileFilter[]): Promise<string | null> {
+export async function choosePath(platform: Platform, kind: DialogKind, filters: FileFilter[]): Promise<string | null> {
   if (kind === 'open') {
     const r = await platform.dialog.showOpenDialog({ filters });
     return r.canceled || !r.filePaths[0] ? null : r.filePaths[0];

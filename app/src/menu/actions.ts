@@ -5,7 +5,7 @@ import type { FileFilter, Platform, PlatformWindow } from '../../platform/core/t
 import log from '../../platform/core/logger';
 import { Import, type ImportTarget } from '../../classes/Import';
 import { ImportV2, type ImportV2Target } from '../../classes/ImportV2';
-import { ROOM_IMPORT_FILTERS, SERVICE_ITEM_IMPORT_FILTERS, appFileUuidOf, type Importer } from '../events/actions';
+import { ROOM_IMPORT_FILTERS, SERVICE_ITEM_IMPORT_FILTERS, appFileUuidOf, choosePath, errorText, type Importer } from '../events/actions';
 import { CHANNELS } from '../events/channels';
 
 const IMPORT_TAG = '[IPC][Actions][Import]';
@@ -73,10 +73,6 @@ export const defaultMenuActionDeps: MenuActionDeps = {
   importV2: (appFile) => new ImportV2(appFile as unknown as ImportV2Target),
   checkForUpdates: null,
 };
-
-function errorText(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
-}
 
 const isSet = (v: unknown) => v !== null && v !== undefined && String(v).trim() !== '';
 
@@ -166,11 +162,6 @@ export function focusedProject(app: MenuApp): { win: PlatformWindow; appFile: Me
   return win && uuid && appFile ? { win, appFile, uuid } : null;
 }
 
-async function openOneFile(app: MenuApp, filters: FileFilter[]): Promise<string | null> {
-  const r = await app.platform.dialog.showOpenDialog({ filters });
-  return r.canceled || !r.filePaths[0] ? null : r.filePaths[0];
-}
-
 function refreshMenu(app: MenuApp): void {
   try {
     app.updateMenu();
@@ -215,7 +206,7 @@ async function importList(app: MenuApp, deps: MenuActionDeps, kind: ListImport):
   log.debug(`${IMPORT_TAG} Try to import ${kind} for app file uuid ${target.uuid}`);
   let path: string | null;
   try {
-    path = await openOneFile(app, kind === 'rooms' ? ROOM_IMPORT_FILTERS : SERVICE_ITEM_IMPORT_FILTERS);
+    path = await choosePath(app.platform, 'open', kind === 'rooms' ? ROOM_IMPORT_FILTERS : SERVICE_ITEM_IMPORT_FILTERS);
   } catch (err) {
     log.error(`${IMPORT_TAG} File dialog failed`, err);
     return;
@@ -278,7 +269,7 @@ export async function importMorv2FromMenu(app: MenuApp, deps: MenuActionDeps): P
   }
   let path: string | null;
   try {
-    path = await openOneFile(app, MORV2_FILTERS);
+    path = await choosePath(app.platform, 'open', MORV2_FILTERS);
   } catch (err) {
     log.error(`${MORV2_TAG} File dialog failed`, err);
     return;
