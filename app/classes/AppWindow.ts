@@ -66,7 +66,6 @@ export class AppWindow {
     return w instanceof AppWindow ? w : undefined;
   }
 
-  /** The project uuid a window carries, if any. */
   /**
    * The project uuid a window carries. Its address holds the same uuid from the first load on,
    * so it stands in while the creator has not yet filed it (a page can ask that early).
