@@ -13,6 +13,7 @@ import { platform as desktopLayer } from '../platform/core/index';
 import { AppWindow, type ParentWindow, type WindowProject } from './AppWindow';
 import { MENU_TYPES, setApplicationMenu, updateMenu as updateMenuItems } from '../src/menu';
 import { createIPCStack } from '../src/events';
+import { choosePath, errorText } from '../src/events/actions';
 import { createStartWindow, type StartWindow } from '../src/windows/initialize/creator';
 import { createStartScreenWindow } from '../src/windows/startScreen/creator';
 import { createProjectEditorWindow } from '../src/windows/projectEditor/creator';
@@ -153,10 +154,6 @@ function lockOwner(lockFile: string): number | null {
   } catch {
     return null;
   }
-}
-
-function errorText(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
 }
 
 export class App {
@@ -497,8 +494,8 @@ export class App {
   }
 
   async openFileFromDialog(): Promise<void> {
-    const result = await this.platform.dialog.showOpenDialog({ filters: MORV_FILTERS });
-    if (!result.canceled && result.filePaths[0]) await this.openFilePath(result.filePaths[0]);
+    const path = await choosePath(this.platform, 'open', MORV_FILTERS);
+    if (path !== null) await this.openFilePath(path);
   }
 
   async openProjectEditor(appFile: ProjectFile | null | undefined): Promise<void> {
