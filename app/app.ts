@@ -8,8 +8,12 @@ const envFile = join(process.cwd(), '.env');
 if (existsSync(envFile)) dotenv.config({ path: envFile, quiet: true });
 
 const { default: log, setLogFile } = await import('./platform/core/logger');
-const { platform } = await import('./platform/core/index');
-const { morvApp } = await import('./classes/App');
+const { createDesktopLayer } = await import('./platform/core/index');
+const { createProgram, VIEW_PAGES } = await import('./program');
+
+const platform = createDesktopLayer({ viewPages: VIEW_PAGES });
+/** The one application object of this run. */
+const morvApp = createProgram({ platform });
 
 setLogFile(join(morvApp.storagePath(), 'morv.log'));
 log.info('Starting application');

@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { openProjectDatabase } from '../app/classes/db';
 import { setConsoleLevel } from '../app/platform/core/logger';
 import { databaseRequest, type DataRequestApp } from '../app/src/events/database';
-import { formatPositionNumber } from '../app/src/core/positionNumber';
+import { formatPositionNumber } from '../app/common/positionNumber';
 
 setConsoleLevel('warn');
 

@@ -3,32 +3,18 @@ import { existsSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs
 import { basename, join } from 'node:path';
 import type { MessageBoxOptions, Platform, PlatformWindow } from '../platform/core/types';
 import log from '../platform/core/logger';
-import de from '../locales/de.json';
-import en from '../locales/en.json';
 import { RecentlyOpen, type RecentEntry } from './RecentlyOpen';
 import { AppFile } from './AppFile';
 import { readSettings, setupSettingsDatabase } from './SettingsDatabase';
 import type { Connection } from './db/connection';
-import { platform as desktopLayer } from '../platform/core/index';
-import { AppWindow, type ParentWindow, type WindowProject } from './AppWindow';
-import { MENU_TYPES, setApplicationMenu, updateMenu as updateMenuItems } from '../src/menu';
-import { createIPCStack } from '../src/events';
-import { choosePath, errorText } from '../src/events/actions';
-import { createStartWindow, type StartWindow } from '../src/windows/initialize/creator';
-import { createStartScreenWindow } from '../src/windows/startScreen/creator';
-import { createProjectEditorWindow } from '../src/windows/projectEditor/creator';
-import { createProjectCreateWindow } from '../src/windows/projectSettings/creator';
-import { createSettingsWindow } from '../src/windows/settings/creator';
-import { createGAEBExportSettingsWindow } from '../src/windows/exportSettings/creator';
-import { createEvaluateSettingsWindow } from '../src/windows/evaluateSettings/creator';
-import { createPrintWindow } from '../src/windows/print/creator';
-import { createRoomsWindow } from '../src/windows/rooms/creator';
-import { createServiceItemsWindow } from '../src/windows/serviceItems/creator';
+import { AppWindow, type AppWindows, type ParentWindow, type StartWindow, type WindowContext, type WindowCreator, type WindowProject } from './AppWindow';
+import { choosePath, errorText } from './dialogs';
+import { MENU_TYPES, type ApplicationMenu } from '../src/menu/types';
+import { ALLOWED_LANGUAGES, isLanguage, type Language } from '../common/languages';
+import { CoreTexts } from './texts';
 
-export const ALLOWED_LANGUAGES = { DE: 'de', EN: 'en' } as const;
-export type Language = (typeof ALLOWED_LANGUAGES)[keyof typeof ALLOWED_LANGUAGES];
-const LANGUAGES: readonly string[] = Object.values(ALLOWED_LANGUAGES);
-const TRANSLATIONS: Record<Language, unknown> = { de, en };
+export { ALLOWED_LANGUAGES, type Language };
+
 
 export const MORV_FILTERS = [{ name: 'MORV App', extensions: ['morv'] }];
 export const RELAUNCH_FLAG = '--relaunch';
@@ -71,8 +57,16 @@ export type ProjectFileFactory = (
 ) => ProjectFile;
 
 export interface AppOptions {
-  /** The desktop layer; the program's own by default. */
-  platform?: Platform;
+  /** The desktop layer. */
+  platform: Platform;
+  /** The windows the application object opens itself. */
+  windows: AppWindows;
+  /** The windows that open by name. */
+  windowRegistry: ReadonlyMap<string, WindowCreator>;
+  /** Makes the application menu for this application object. */
+  menu: (app: App) => ApplicationMenu;
+  /** Installs the core's handler of every channel (the channel registry). */
+  channels: (app: App) => void;
   /** Opens the settings database in the storage folder. */
   settingsStore?: (storageFolder: string) => SettingsStore;
   projectFile?: ProjectFileFactory;
@@ -80,7 +74,6 @@ export interface AppOptions {
   cwd?: string;
 }
 
-export type WindowCreator = (appFile: WindowProject, parent: ParentWindow, options: unknown) => Promise<unknown>;
 export type WindowOpenOptions = string | { name: string; [field: string]: unknown };
 
 type SaveAnswer = 'save' | 'discard' | 'cancel';
@@ -114,18 +107,9 @@ export function relaunchArgs(argv: readonly string[]): string[] {
 export function languageFromSystem(preferred: readonly string[]): Language {
   for (const tag of preferred) {
     const primary = tag.split('-')[0];
-    if (LANGUAGES.includes(primary)) return primary as Language;
+    if (isLanguage(primary)) return primary;
   }
   return ALLOWED_LANGUAGES.DE;
-}
-
-function lookup(messages: unknown, key: string): string | undefined {
-  let node: unknown = messages;
-  for (const part of key.split('.')) {
-    if (node === null || typeof node !== 'object' || !Object.hasOwn(node, part)) return undefined;
-    node = (node as Record<string, unknown>)[part];
-  }
-  return typeof node === 'string' ? node : undefined;
 }
 
 /** Whether a process of this program still runs under the id; a reused id of another program does not count. */
@@ -156,12 +140,15 @@ function lockOwner(lockFile: string): number | null {
   }
 }
 
-export class App {
+export class App implements WindowContext {
   readonly platform: Platform;
   readonly recentlyOpen: RecentlyOpen;
   readonly windowRegistry: ReadonlyMap<string, WindowCreator>;
+  readonly menu: ApplicationMenu;
+  private readonly windows: AppWindows;
+  private readonly installChannels: (app: App) => void;
 
-  private language: Language = ALLOWED_LANGUAGES.DE;
+  private readonly texts = new CoreTexts();
   private settingsStore: SettingsStore | null = null;
   private cachedSettings: SettingsRow | null = null;
   private readonly appFiles = new Map<string, ProjectFile>();
@@ -177,41 +164,33 @@ export class App {
   private quitting = false;
   private confirming = false;
 
-  constructor(options: AppOptions = {}) {
-    this.platform = options.platform ?? desktopLayer;
+  constructor(options: AppOptions) {
+    this.platform = options.platform;
     this.cwd = options.cwd ?? process.cwd();
     this.makeSettingsStore = options.settingsStore ?? openSettingsStore;
     this.makeProjectFile = options.projectFile ?? openProjectFile;
     this.recentlyOpen = new RecentlyOpen(this.storagePath(), this.platform.app);
-    this.windowRegistry = new Map<string, WindowCreator>([
-      ['projectSettings', (f, p) => createProjectCreateWindow(f, p)],
-      ['settings', (f, p) => createSettingsWindow(f, p)],
-      ['GAEBExportSettings', (f, p, o) => createGAEBExportSettingsWindow(f, p, o as { type?: string })],
-      ['evaluateSettings', (f, p, o) => createEvaluateSettingsWindow(f, p, o)],
-      ['print', (f, p, o) => createPrintWindow(f, p, o as string | Record<string, unknown>)],
-    ]);
+    this.windows = options.windows;
+    this.windowRegistry = options.windowRegistry;
+    this.installChannels = options.channels;
+    this.menu = options.menu(this);
   }
 
   // --- translations -------------------------------------------------------
 
   get currentLanguage(): Language {
-    return this.language;
+    return this.texts.language;
   }
 
   /** Also the language of the layer's own dialogs (file, print, message box). */
   setLanguage(language: Language): void {
-    this.language = language;
+    this.texts.language = language;
     this.platform.app.setLanguage?.(language);
   }
 
   /** The key's text in the current language, each "%s" replaced by the value. */
   t(key: string, value?: unknown): string {
-    let text = lookup(TRANSLATIONS[this.language], key);
-    if (text === undefined) {
-      log.error(`[i18n] Localization missing for ${this.language}: ${key}`);
-      text = lookup(TRANSLATIONS.de, key) ?? key;
-    }
-    return value === undefined ? text : text.split('%s').join(String(value));
+    return this.texts.t(key, value);
   }
 
   title(): string {
@@ -266,7 +245,7 @@ export class App {
       log.warn('[getLanguage] No settings row, using de');
       return ALLOWED_LANGUAGES.DE;
     }
-    if (typeof row.language === 'string' && LANGUAGES.includes(row.language)) return row.language as Language;
+    if (isLanguage(row.language)) return row.language;
     const language = languageFromSystem(this.platform.app.preferredLanguages());
     log.info(`[getLanguage] Set language to ${language}`);
     row.language = language;
@@ -306,9 +285,9 @@ export class App {
       });
 
       await this.platform.app.whenReady();
-      setApplicationMenu(MENU_TYPES.LAUNCH);
-      createIPCStack(this);
-      this.splash = await createStartWindow();
+      this.menu.setApplicationMenu(MENU_TYPES.LAUNCH);
+      this.installChannels(this);
+      this.splash = await this.windows.createStartWindow(this);
       this.splash.updateInfo('Load last open files');
       try {
         this.recentlyOpen.read();
@@ -327,8 +306,8 @@ export class App {
   async showStartScreen(): Promise<void> {
     this.busy++;
     try {
-      setApplicationMenu(MENU_TYPES.START_SCREEN);
-      const win = await createStartScreenWindow();
+      this.menu.setApplicationMenu(MENU_TYPES.START_SCREEN);
+      const win = await this.windows.createStartScreenWindow(this);
       this.startScreen = win;
       win.once('closed', () => {
         if (this.startScreen === win) this.startScreen = null;
@@ -424,8 +403,8 @@ export class App {
     const focused = this.platform.windows.focused();
     if (!focused) return;
     const uuid = AppWindow.appFileUuidOf(focused);
-    if (uuid) updateMenuItems(MENU_TYPES.PROJECT_EDITOR, this.appFileByUuid(uuid));
-    else updateMenuItems(MENU_TYPES.START_SCREEN);
+    if (uuid) this.menu.updateMenu(MENU_TYPES.PROJECT_EDITOR, this.appFileByUuid(uuid));
+    else this.menu.updateMenu(MENU_TYPES.START_SCREEN);
   }
 
   // --- recent list --------------------------------------------------------
@@ -514,8 +493,8 @@ export class App {
   }
 
   private async showEditor(appFile: ProjectFile): Promise<void> {
-    setApplicationMenu(MENU_TYPES.PROJECT_EDITOR);
-    const editor = await createProjectEditorWindow(appFile);
+    this.menu.setApplicationMenu(MENU_TYPES.PROJECT_EDITOR);
+    const editor = await this.windows.createProjectEditorWindow(this, appFile);
     // Asked while the editor is still there, so that cancelling keeps it with its dialogs.
     editor.window.setCloseGuard(() => this.mayCloseEditor(appFile));
     editor.once('closed', () => this.onEditorClosed(appFile));
@@ -692,19 +671,19 @@ export class App {
     if (!parent) throw new Error('Parent window needed!');
     const creator = typeof name === 'string' ? this.windowRegistry.get(name) : undefined;
     if (!creator) throw new Error(`No window named "${String(name)}"`);
-    await creator(appFile, parent, options);
+    await creator(this, appFile, parent, options);
   }
 
   async openServiceItems(appFile: WindowProject | null | undefined, parent: ParentWindow | null | undefined): Promise<void> {
     if (!appFile) throw new Error('App file is needed!');
     if (!parent) throw new Error('Parent window needed!');
-    await createServiceItemsWindow(appFile, parent);
+    await this.windows.createServiceItemsWindow(this, appFile, parent);
   }
 
   async openRooms(appFile: WindowProject | null | undefined, parent: ParentWindow | null | undefined): Promise<void> {
     if (!appFile) throw new Error('App file is needed!');
     if (!parent) throw new Error('Parent window needed!');
-    await createRoomsWindow(appFile, parent);
+    await this.windows.createRoomsWindow(this, appFile, parent);
   }
 
   /** The focused window of the layer, for callers that act on it. */
@@ -712,33 +691,3 @@ export class App {
     return this.platform.windows.focused();
   }
 }
-
-// --- the one application object ---------------------------------------------
-
-let instance: App | null = null;
-
-/** Makes the application object anew (tests do this with a fake layer). */
-export function configureApp(options: AppOptions = {}): App {
-  instance = new App(options);
-  return instance;
-}
-
-export function getApp(): App {
-  instance ??= new App();
-  return instance;
-}
-
-/** The application object, created on first use. */
-export const morvApp: App = new Proxy({} as App, {
-  get(_target, prop) {
-    const app = getApp();
-    const value = Reflect.get(app, prop, app);
-    return typeof value === 'function' ? value.bind(app) : value;
-  },
-  set(_target, prop, value) {
-    return Reflect.set(getApp(), prop, value);
-  },
-  has(_target, prop) {
-    return prop in getApp();
-  },
-});

@@ -23,8 +23,9 @@ const ERROR_LINE = '[Import] Error on import item';
 
 type AskAnswer = number | { response: number } | null | undefined;
 
+/** What the caller hands in for the one question an import may ask. */
 export interface ImportHelpers {
-  /** The question box; answers the index of the chosen button. */
+  /** The question box; answers the index of the chosen button. Without it the question counts as "Nein". */
   ask?: (options: MessageBoxOptions) => AskAnswer | Promise<AskAnswer>;
   t?: (key: string, value?: unknown) => string;
 }
@@ -34,14 +35,6 @@ export interface ImportTarget {
   readonly connection: Connection | null;
   markAsModified(): void;
   whenIdle?(): Promise<void>;
-}
-
-async function appHelpers(): Promise<Required<ImportHelpers>> {
-  const { morvApp } = await import('./App');
-  return {
-    ask: (options) => morvApp.platform.dialog.showMessageBox(options),
-    t: (key, value) => morvApp.t(key, value),
-  };
 }
 
 export class Import {
@@ -159,9 +152,8 @@ export class Import {
   // ---- helpers
 
   async #confirmRecognizedKind(): Promise<boolean> {
-    const defaults = this.#helpers.ask && this.#helpers.t ? null : await appHelpers();
-    const t = this.#helpers.t ?? defaults!.t;
-    const ask = this.#helpers.ask ?? defaults!.ask;
+    const { ask, t = (key: string) => key } = this.#helpers;
+    if (!ask) return false;
     const answer = await ask({
       type: 'question',
       title: t('import.is-no-recognized-type'),

@@ -12,4 +12,4 @@ export abstract class BaseModel {
 }
 
 // One definition for the core and the views.
-export { EMPTY_POSITION_NUMBER_TYPES } from '../src/core/positionNumber';
+export { EMPTY_POSITION_NUMBER_TYPES } from '../common/positionNumber';

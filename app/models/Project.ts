@@ -1,5 +1,5 @@
 import { DataTypes } from '../classes/db/types';
-import { POSITION_NUMBER_LEVELS, levelWidths } from '../src/core/positionNumber';
+import { POSITION_NUMBER_LEVELS, levelWidths } from '../common/positionNumber';
 import { BaseModel, EMPTY_POSITION_NUMBER_TYPES } from './BaseModel';
 
 export { EMPTY_POSITION_NUMBER_TYPES };

@@ -71,7 +71,8 @@ function harness(deps: Partial<ActionDeps> = {}): Harness {
   });
   const app = {
     platform,
-    t: translations(platform, cwd),
+    t: translations(),
+    settings: () => null,
     appFileByUuid: (uuid: unknown) => (uuid === project.uuid ? project : undefined),
     openWindow: vi.fn(async () => {}),
     updateMenu: vi.fn(),
@@ -180,7 +181,8 @@ describe('import and export channels on a real project', () => {
     const { platform } = recordingPlatform();
     const app = {
       platform,
-      t: translations(platform, cwd),
+      t: translations(),
+    settings: () => null,
       appFileByUuid: (uuid: unknown) => (uuid === project.uuid ? project : undefined),
       openWindow: vi.fn(async () => {}),
       updateMenu: vi.fn(() => void updates.push(project.isModified)),

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { randomUUID } from 'node:crypto';
 import type { MessageBoxOptions, OpenDialogOptions, Platform, SaveDialogOptions } from '../../app/platform/core/types';
 import { openProjectDatabase, type Connection } from '../../app/classes/db';
-import { configureApp } from '../../app/classes/App';
+import { CoreTexts } from '../../app/classes/texts';
 import { FakePlatform, FakeWindow } from '../shell/fakePlatform';
 
 export { FakePlatform, FakeWindow };
@@ -28,10 +28,9 @@ export function recordingPlatform(settings: ConstructorParameters<typeof FakePla
   return { platform, dialogs, boxes: platform.boxes as MessageBoxOptions[] };
 }
 
-/** The real translations (German) without anything else of the application object. */
-export function translations(platform: FakePlatform, cwd: string) {
-  const app = configureApp({ platform, cwd, settingsStore: () => ({ connection: null, read: () => null, storeLanguage: () => {} }) });
-  return (key: string, value?: unknown) => app.t(key, value);
+/** The real translations (German at first) without anything else of the application object. */
+export function translations(texts = new CoreTexts()) {
+  return Object.assign((key: string, value?: unknown) => texts.t(key, value), { texts });
 }
 
 /** A window of a project: its uuid in `meta`, as the shell files it. */

@@ -6,7 +6,7 @@ import {
   levelWidths,
   levelsInUse,
   parsePositionNumber,
-} from '../../app/src/core/positionNumber';
+} from '../../app/common/positionNumber';
 
 // "␣" stands for a blank so the tables stay readable.
 const b = (s: string) => s.replaceAll('␣', ' ');

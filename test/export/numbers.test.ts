@@ -1,7 +1,7 @@
 import { describe, it, expect } from 'vitest';
 import {
   measuredValue, sumMeasuredValues, numberText, fixedText, twoDecimals, threeDecimals, strictDecimal,
-} from '../../app/src/core/numbers';
+} from '../../app/common/numbers';
 
 describe('measuredValue', () => {
   it.each<[string | number | null | undefined, number]>([

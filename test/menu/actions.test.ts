@@ -18,8 +18,7 @@ import {
   type ImportV2Result,
   type MenuActionDeps,
 } from '../../app/src/menu/actions';
-import { getApp } from '../../app/classes/App';
-import { realProject, type RealProject } from '../actions/support';
+import { realProject, translations, type RealProject } from '../actions/support';
 import { menuHarness, type MenuHarness } from './support';
 
 let cwd = '';
@@ -31,7 +30,7 @@ afterEach(() => {
   rmSync(cwd, { recursive: true, force: true });
 });
 
-const de = (key: string) => getApp().t(key);
+const de = translations();
 
 describe('about box text', () => {
   const FULL = {

@@ -8,6 +8,7 @@ import { FakeWindow, projectWindow, recordingPlatform, translations } from '../a
 type Spy = Mock<(...args: any[]) => any>;
 
 export interface FakeMenuApp extends MenuApp {
+  t: ReturnType<typeof translations>;
   platform: ReturnType<typeof recordingPlatform>['platform'];
   openFilePath: Spy;
   openFileFromDialog: Spy;
@@ -46,7 +47,7 @@ export async function menuHarness(
     });
   const app: FakeMenuApp = {
     platform,
-    t: translations(platform, cwd),
+    t: translations(),
     settings: vi.fn(() => (opts.settings === undefined ? { companyName: 'MORV' } : opts.settings)),
     appFileByUuid: (uuid: unknown) => (uuid === project.uuid ? project : undefined),
     openFilePath: op('openFilePath', Promise.resolve()),

@@ -54,8 +54,7 @@ describe('menus of the bar', () => {
 
   it('takes its labels in the interface language of the moment', async () => {
     const h = await menuHarness(cwd);
-    const { getApp } = await import('../../app/classes/App');
-    getApp().setLanguage('en');
+    h.app.t.texts.language = 'en';
     const template = createMenuTemplate(PROJECT_EDITOR, h.app);
     expect(template.map((m) => m.label)).toEqual(['File', 'Project', 'Window', 'Info']);
     expect(itemAt(template, ['File']).submenu!.map((i) => i.label)).toEqual([

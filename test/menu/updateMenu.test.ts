@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { MenuModel } from '../../app/platform/core/menu';
 import type { MenuItemTemplate } from '../../app/platform/core/types';
-import { MENU_TYPES, setApplicationMenu, updateMenu } from '../../app/src/menu';
+import { MENU_TYPES } from '../../app/src/menu';
 import { makeApp, type TestApp } from '../shell/fakes';
 
 let cwd = '';
@@ -69,19 +69,19 @@ describe('updateMenu', () => {
     ['no project', undefined, true],
   ])('for %s enables Save %s and always Save as', async (_what, project, save) => {
     const t = await appWithMenuModel();
-    setApplicationMenu(MENU_TYPES.PROJECT_EDITOR);
+    t.app.menu.setApplicationMenu(MENU_TYPES.PROJECT_EDITOR);
     expect([t.drawn(SAVE), t.drawn(SAVE_AS)]).toEqual([false, false]);
-    updateMenu(MENU_TYPES.PROJECT_EDITOR, project);
+    t.app.menu.updateMenu(MENU_TYPES.PROJECT_EDITOR, project);
     expect([t.drawn(SAVE), t.drawn(SAVE_AS)]).toEqual([save, true]);
   });
 
   it('changes nothing for the start screen, and nothing in a menu without save items', async () => {
     const t = await appWithMenuModel();
-    setApplicationMenu(MENU_TYPES.PROJECT_EDITOR);
-    updateMenu(MENU_TYPES.START_SCREEN);
+    t.app.menu.setApplicationMenu(MENU_TYPES.PROJECT_EDITOR);
+    t.app.menu.updateMenu(MENU_TYPES.START_SCREEN);
     expect([t.drawn(SAVE), t.drawn(SAVE_AS)]).toEqual([false, false]);
-    setApplicationMenu(MENU_TYPES.START_SCREEN);
-    expect(() => updateMenu(MENU_TYPES.PROJECT_EDITOR, { isModified: true })).not.toThrow();
+    t.app.menu.setApplicationMenu(MENU_TYPES.START_SCREEN);
+    expect(() => t.app.menu.updateMenu(MENU_TYPES.PROJECT_EDITOR, { isModified: true })).not.toThrow();
     expect(t.drawn(SAVE)).toBeUndefined();
   });
 });

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { spawn, spawnSync } from 'node:child_process';
 import { commandLineFile, languageFromSystem, relaunchArgs } from '../../app/classes/App';
 import { CHANNELS } from '../../app/src/events/channels';
-import { MENU_ITEM_SAVE_FILE, MENU_ITEM_SAVE_FILE_AS, MENU_TYPES, setApplicationMenu } from '../../app/src/menu';
+import { MENU_ITEM_SAVE_FILE, MENU_ITEM_SAVE_FILE_AS, MENU_TYPES } from '../../app/src/menu';
 import log from '../../app/platform/core/logger';
 import { makeApp, type TestApp } from './fakes';
 import type { FakeWindow } from './fakePlatform';
@@ -186,7 +186,7 @@ describe('command line', () => {
 describe('updateMenu', () => {
   it('does nothing without a focused window', () => {
     const t = makeApp({ cwd });
-    setApplicationMenu(MENU_TYPES.PROJECT_EDITOR);
+    t.app.menu.setApplicationMenu(MENU_TYPES.PROJECT_EDITOR);
     t.platform.getMenuCalls = 0;
     t.app.updateMenu();
     expect(t.platform.getMenuCalls).toBe(0);
@@ -211,7 +211,7 @@ describe('updateMenu', () => {
 
   it('starts an editor menu with both save items disabled until the first update', () => {
     const t = makeApp({ cwd });
-    setApplicationMenu(MENU_TYPES.PROJECT_EDITOR);
+    t.app.menu.setApplicationMenu(MENU_TYPES.PROJECT_EDITOR);
     expect(t.platform.menuState(MENU_ITEM_SAVE_FILE)!.enabled).toBe(false);
     expect(t.platform.menuState(MENU_ITEM_SAVE_FILE_AS)!.enabled).toBe(false);
   });
@@ -222,7 +222,7 @@ describe('updateMenu', () => {
     expect(() => t.app.updateMenu()).not.toThrow();
     expect(t.platform.menuState(MENU_ITEM_SAVE_FILE)).toBeNull();
     const { editor } = await openEditor(t);
-    setApplicationMenu(MENU_TYPES.START_SCREEN);
+    t.app.menu.setApplicationMenu(MENU_TYPES.START_SCREEN);
     t.platform.focus(editor);
     expect(t.platform.menuState(MENU_ITEM_SAVE_FILE_AS)).toBeNull();
   });

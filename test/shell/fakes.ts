@@ -1,7 +1,8 @@
 // Projects and settings in memory for the shell's unit tests.
 import { randomUUID } from 'node:crypto';
 import type { ProjectFile, SettingsRow, SettingsStore, Language } from '../../app/classes/App';
-import { configureApp, type App } from '../../app/classes/App';
+import type { App } from '../../app/classes/App';
+import { createProgram } from '../../app/program';
 import { FakePlatform, type FakeSettings } from './fakePlatform';
 
 export class FakeProjectFile implements ProjectFile {
@@ -72,7 +73,7 @@ export function makeApp(settings: FakeSettings & { row?: SettingsRow | null; cwd
   const store = new FakeSettingsStore(settings.row === undefined ? { companyName: 'MORV', language: null } : settings.row);
   const projects: FakeProjectFile[] = [];
   const next: TestApp['next'] = {};
-  const app = configureApp({
+  const app = createProgram({
     platform,
     cwd: settings.cwd ?? '/work/run',
     settingsStore: () => {

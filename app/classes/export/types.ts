@@ -18,7 +18,7 @@ export interface SettingsRow {
   [key: string]: unknown;
 }
 
-/** Helpers an export may be handed; the defaults come from the application object. */
+/** What the caller hands an export: without `settings` the invoices carry no company data. */
 export interface ExportHelpers {
   /** The settings row (company data), or null. */
   settings?: () => SettingsRow | null | undefined | Promise<SettingsRow | null | undefined>;

@@ -1,6 +1,6 @@
 import type { Connection } from '../db/connection';
 import { COLUMN_LETTERS, Helper } from '../Helper';
-import { sumMeasuredValues } from '../../src/core/numbers';
+import { sumMeasuredValues } from '../../common/numbers';
 import { generateBoQBody, type BodyEntry } from './boqBody';
 import { handlePart, hasLatinLetter, levelTable, positionParts, type LevelTable } from './levels';
 import { isRoomSum, readMeasurement, readProject, readSheets } from './sheets';

@@ -36,10 +36,18 @@ export interface LayerWindowOptions extends Omit<WindowOptions, 'contentName' | 
   handlers?: Record<string, (event: IpcEvent, payload: unknown) => unknown | Promise<unknown>>;
 }
 
+/** Where the program's own pages lie below dist: one folder per window name holding `file`. */
+export interface ViewPages {
+  folder: string;
+  file: string;
+}
+
 export interface WindowEnvironment {
   browser: Browser;
   headless: boolean;
   distFolder: string;
+  /** The program's view pages; null when the layer serves its own pages only. */
+  viewPages: ViewPages | null;
   /** Base of the view pages in development mode (Vite server), else null. */
   devServerUrl: string | null;
   ipc: IpcHub;
@@ -59,7 +67,11 @@ export interface LayerHooks {
 function pageAddress(env: WindowEnvironment, contentName: string, query: Record<string, string> | undefined, layerPage: boolean): string {
   if (!NAME_RE.test(contentName)) throw new Error(`Invalid window name "${contentName}"`);
   const qs = Object.entries(query ?? {}).map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(String(v))}`).join('&');
-  const path = layerPage ? `platform/pages/${contentName}/index.html` : `src/windows/${contentName}/template.html`;
+  let path = `platform/pages/${contentName}/index.html`;
+  if (!layerPage) {
+    if (!env.viewPages) throw new Error(`No view pages are set up for the window "${contentName}"`);
+    path = `${env.viewPages.folder}/${contentName}/${env.viewPages.file}`;
+  }
   return `${env.devServerUrl ?? BASE_URL}${path}?${qs}`;
 }
 

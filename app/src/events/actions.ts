@@ -3,10 +3,11 @@ import { writeFile } from 'node:fs/promises';
 import { basename } from 'node:path';
 import type { FileFilter, IpcEvent, Platform, PlatformWindow } from '../../platform/core/types';
 import log from '../../platform/core/logger';
-import { Import, type ImportTarget } from '../../classes/Import';
-import { Export, type ExportSource } from '../../classes/Export';
+import { Import, type ImportHelpers, type ImportTarget } from '../../classes/Import';
+import { Export, type ExportHelpers, type ExportSource } from '../../classes/Export';
 import { CHANNELS } from './channels';
 import { AppWindow } from '../../classes/AppWindow';
+import { choosePath, errorText, type DialogKind } from '../../classes/dialogs';
 
 const IMPORT_TAG = '[IPC][Actions][Import]';
 const EXPORT_TAG = '[IPC][Actions][Export]';
@@ -59,22 +60,35 @@ export interface ActionProject {
 export interface ActionApp {
   readonly platform: Platform;
   t(key: string, value?: unknown): string;
+  settings(): Record<string, unknown> | null;
   appFileByUuid(uuid: unknown): ActionProject | undefined;
   openWindow(options: { name: string; [field: string]: unknown }, appFile: ActionProject | null | undefined, parent: PlatformWindow): Promise<void>;
   updateMenu(): void;
 }
 
+/** What an import or export is handed by the application object: its question box, texts and settings row. */
+export type ExchangeHelpers = Required<ImportHelpers> & Required<Pick<ExportHelpers, 'settings'>>;
+
 export interface ActionDeps {
-  importer(appFile: ActionProject): Importer;
-  exporter(appFile: ActionProject): Exporter;
+  importer(appFile: ActionProject, helpers: ExchangeHelpers): Importer;
+  exporter(appFile: ActionProject, helpers: ExchangeHelpers): Exporter;
   writeFile(path: string, bytes: Buffer): Promise<void>;
 }
 
 export const defaultActionDeps: ActionDeps = {
-  importer: (appFile) => new Import(appFile as unknown as ImportTarget),
-  exporter: (appFile) => new Export(appFile as unknown as ExportSource) as Exporter,
+  importer: (appFile, helpers) => new Import(appFile as unknown as ImportTarget, helpers),
+  exporter: (appFile, helpers) => new Export(appFile as unknown as ExportSource, helpers) as Exporter,
   writeFile: (path, bytes) => writeFile(path, bytes),
 };
+
+/** The question box, texts and settings of the application object, for the exchange classes. */
+export function exchangeHelpers(app: Pick<ActionApp, 'platform' | 't' | 'settings'>): ExchangeHelpers {
+  return {
+    ask: (options) => app.platform.dialog.showMessageBox(options),
+    t: (key, value) => app.t(key, value),
+    settings: () => app.settings(),
+  };
+}
 
 /** The answer of an import or export channel: null when the user cancelled the dialog. */
 export type ExchangeAnswer = boolean | null;
@@ -83,9 +97,6 @@ function record(payload: unknown): Record<string, unknown> {
   return payload !== null && typeof payload === 'object' && !Array.isArray(payload) ? (payload as Record<string, unknown>) : {};
 }
 
-export function errorText(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
-}
 
 /** The project uuid a window carries (its address stands in until the creator has filed it). */
 export const appFileUuidOf = (win: PlatformWindow | null | undefined): string | undefined => AppWindow.appFileUuidOf(win);
@@ -104,8 +115,7 @@ export function pdfFileName(name: unknown): string {
   return `${clean.replace(/\.+$/, '')}.pdf`;
 }
 
-type DialogKind = 'open' | 'save';
-type ExchangeCall = (appFile: ActionProject, path: string, payload: Record<string, unknown>) => Promise<boolean>;
+type ExchangeCall = (appFile: ActionProject, path: string, payload: Record<string, unknown>, helpers: ExchangeHelpers) => Promise<boolean>;
 
 interface ExchangeChannel {
   channel: string;
@@ -118,8 +128,8 @@ interface ExchangeChannel {
 }
 
 export function exchangeChannels(deps: ActionDeps): ExchangeChannel[] {
-  const exported = (fn: (e: Exporter, path: string, p: Record<string, unknown>) => Promise<void>): ExchangeCall => async (appFile, path, p) => {
-    await fn(deps.exporter(appFile), path, p);
+  const exported = (fn: (e: Exporter, path: string, p: Record<string, unknown>) => Promise<void>): ExchangeCall => async (appFile, path, p, helpers) => {
+    await fn(deps.exporter(appFile, helpers), path, p);
     return true;
   };
   return [
@@ -129,7 +139,7 @@ export function exchangeChannels(deps: ActionDeps): ExchangeChannel[] {
       dialog: 'open',
       filters: SERVICE_ITEM_IMPORT_FILTERS,
       stores: true,
-      call: async (f, path) => (await deps.importer(f).importServiceItem(path)) === true,
+      call: async (f, path, _p, helpers) => (await deps.importer(f, helpers).importServiceItem(path)) === true,
     },
     {
       channel: CHANNELS.IMPORT_ROOMS,
@@ -137,7 +147,7 @@ export function exchangeChannels(deps: ActionDeps): ExchangeChannel[] {
       dialog: 'open',
       filters: ROOM_IMPORT_FILTERS,
       stores: true,
-      call: async (f, path) => (await deps.importer(f).importRooms(path)) === true,
+      call: async (f, path, _p, helpers) => (await deps.importer(f, helpers).importRooms(path)) === true,
     },
     { channel: CHANNELS.EXPORT_SERVICE_ITEMS, tag: EXPORT_TAG, dialog: 'save', filters: EXCEL_FILTERS, stores: false, call: exported((e, path) => e.exportServiceItem(path)) },
     { channel: CHANNELS.EXPORT_ROOMS, tag: EXPORT_TAG, dialog: 'save', filters: EXCEL_FILTERS, stores: false, call: exported((e, path) => e.exportRooms(path)) },
@@ -161,16 +171,6 @@ export function exchangeChannels(deps: ActionDeps): ExchangeChannel[] {
     { channel: CHANNELS.EXPORT_X84, tag: EXPORT_TAG, dialog: 'save', filters: X84_FILTERS, stores: false, call: exported((e, path, p) => e.exportInvoiceGAEBX84(path, p)) },
     { channel: CHANNELS.EXPORT_D84, tag: EXPORT_TAG, dialog: 'save', filters: D84_FILTERS, stores: false, call: exported((e, path, p) => e.exportInvoiceGAEBX84(path, p, 'd84')) },
   ];
-}
-
-/** The path the user chose, exactly as chosen; null when the dialog was cancelled. */
-export async function choosePath(platform: Platform, kind: DialogKind, filters: FileFilter[]): Promise<string | null> {
-  if (kind === 'open') {
-    const r = await platform.dialog.showOpenDialog({ filters });
-    return r.canceled || !r.filePaths[0] ? null : r.filePaths[0];
-  }
-  const r = await platform.dialog.showSaveDialog({ filters });
-  return r.canceled || !r.filePath ? null : r.filePath;
 }
 
 /** One import or export: true or the import's answer, false on a failure, null on a cancelled dialog. */
@@ -197,7 +197,7 @@ export async function runExchange(app: ActionApp, spec: ExchangeChannel, payload
   }
   log.debug(`${spec.tag} File selected by user ${path}`);
   try {
-    return await spec.call(appFile, path, p);
+    return await spec.call(appFile, path, p, exchangeHelpers(app));
   } catch (err) {
     log.error(`${spec.tag} ${spec.channel} failed for ${path}`, err);
     return false;

@@ -5,7 +5,8 @@ import type { FileFilter, Platform, PlatformWindow } from '../../platform/core/t
 import log from '../../platform/core/logger';
 import { Import, type ImportTarget } from '../../classes/Import';
 import { ImportV2, type ImportV2Target } from '../../classes/ImportV2';
-import { ROOM_IMPORT_FILTERS, SERVICE_ITEM_IMPORT_FILTERS, appFileUuidOf, choosePath, errorText, type Importer } from '../events/actions';
+import { choosePath, errorText } from '../../classes/dialogs';
+import { ROOM_IMPORT_FILTERS, SERVICE_ITEM_IMPORT_FILTERS, appFileUuidOf, exchangeHelpers, type ExchangeHelpers, type Importer } from '../events/actions';
 import { CHANNELS } from '../events/channels';
 
 const IMPORT_TAG = '[IPC][Actions][Import]';
@@ -61,7 +62,7 @@ export interface MenuApp {
 }
 
 export interface MenuActionDeps {
-  importer(appFile: MenuProject): Importer;
+  importer(appFile: MenuProject, helpers: ExchangeHelpers): Importer;
   /** The older-generation import; null while the program has none. */
   importV2: ((appFile: MenuProject) => ImportV2Like) | null;
   /** The update check that also reports "no update"; null while the program has none. */
@@ -69,7 +70,7 @@ export interface MenuActionDeps {
 }
 
 export const defaultMenuActionDeps: MenuActionDeps = {
-  importer: (appFile) => new Import(appFile as unknown as ImportTarget),
+  importer: (appFile, helpers) => new Import(appFile as unknown as ImportTarget, helpers),
   importV2: (appFile) => new ImportV2(appFile as unknown as ImportV2Target),
   checkForUpdates: null,
 };
@@ -215,7 +216,7 @@ async function importList(app: MenuApp, deps: MenuActionDeps, kind: ListImport):
   log.debug(`${IMPORT_TAG} File selected by user ${path}`);
   let ok = false;
   try {
-    const importer = deps.importer(target.appFile);
+    const importer = deps.importer(target.appFile, exchangeHelpers(app));
     ok = (await (kind === 'rooms' ? importer.importRooms(path) : importer.importServiceItem(path))) === true;
   } catch (err) {
     log.error(`${IMPORT_TAG} Import of ${path} failed`, err);

@@ -15,11 +15,9 @@ import {
   type MenuProject,
 } from './actions';
 
-export const MENU_TYPES = { LAUNCH: 1, START_SCREEN: 2, PROJECT_EDITOR: 3 } as const;
-export type MenuType = (typeof MENU_TYPES)[keyof typeof MENU_TYPES];
+import { MENU_ITEM_SAVE_FILE, MENU_ITEM_SAVE_FILE_AS, MENU_TYPES, type MenuType } from './types';
 
-export const MENU_ITEM_SAVE_FILE = 'menu-item-save-file';
-export const MENU_ITEM_SAVE_FILE_AS = 'menu-item-save-file-as';
+export { MENU_ITEM_SAVE_FILE, MENU_ITEM_SAVE_FILE_AS, MENU_TYPES, type MenuType };
 
 export interface MenuTemplateOptions {
   /** The system whose menus to build; the layer's by default. */

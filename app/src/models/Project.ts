@@ -1,7 +1,7 @@
 // The project row: its texts and the position-number rules of the whole project.
 import { BaseModel, type Schema } from '../core/BaseModel';
 import { DataTypes } from '../core/DataTypes';
-import { EMPTY_POSITION_NUMBER_TYPES } from '../core/positionNumber';
+import { EMPTY_POSITION_NUMBER_TYPES } from '../../common/positionNumber';
 
 const text = (max: number) => DataTypes.STRING({ max });
 

@@ -1,7 +1,7 @@
 // A position of the bill, with the display and completion of its number.
 import { BaseModel, type Schema } from '../core/BaseModel';
 import { DataTypes } from '../core/DataTypes';
-import { formatPositionNumber, parsePositionNumber, type DisplayType } from '../core/positionNumber';
+import { formatPositionNumber, parsePositionNumber, type DisplayType } from '../../common/positionNumber';
 
 export class ServiceItem extends BaseModel {
   static MODEL_NAME = 'ServiceItem';

@@ -6,7 +6,7 @@ export {
   evaluationLabelKey,
   evaluationSettingLabelKey,
 } from './Project';
-export { EMPTY_POSITION_NUMBER_TYPES } from '../core/positionNumber';
+export { EMPTY_POSITION_NUMBER_TYPES } from '../../common/positionNumber';
 export { Measurement } from './Measurement';
 export { Page, PAGE_COLUMNS } from './Page';
 export { Row, ROW_VALUE_LETTERS } from './Row';

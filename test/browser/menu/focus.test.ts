@@ -8,9 +8,10 @@ import { join } from 'node:path';
 import { randomUUID } from 'node:crypto';
 import { startLayer, type StartedLayer } from '../support/layer';
 import { sleep, waitFor } from '../support/program';
-import { configureApp, type App, type ProjectFile } from '../../../app/classes/App';
+import type { App, ProjectFile } from '../../../app/classes/App';
+import { createProgram } from '../../../app/program';
 import type { Platform } from '../../../app/platform/core/types';
-import { MENU_TYPES, setApplicationMenu } from '../../../app/src/menu';
+import { MENU_TYPES } from '../../../app/src/menu';
 import { chooseMenu } from './fixtures';
 
 let layer: StartedLayer;
@@ -31,7 +32,7 @@ const project: ProjectFile = {
 beforeAll(async () => {
   cwd = mkdtempSync(join(tmpdir(), 'morv-menu-focus-'));
   layer = await startLayer();
-  app = configureApp({
+  app = createProgram({
     platform: layer.platform as unknown as Platform,
     cwd,
     settingsStore: () => ({ connection: null, read: () => ({ language: 'de' }), storeLanguage: () => {} }),
@@ -47,7 +48,7 @@ const contents = () => layer.platform.windows.all().map((w) => w.contentName);
 
 describe('project-bound menu items', () => {
   it('do nothing while a window without a project has the focus, and act for the editor once it has', async () => {
-    setApplicationMenu(MENU_TYPES.PROJECT_EDITOR);
+    app.menu.setApplicationMenu(MENU_TYPES.PROJECT_EDITOR);
     const editor = layer.platform.windows.all().find((w) => w.contentName === 'projectEditor')!;
     const other = await layer.openTestWindow({ title: 'Ohne Projekt' });
     const otherPage = layer.page(other);

@@ -1,15 +1,10 @@
 // The splash shown during start-up.
-import { AppWindow } from '../../../classes/AppWindow';
+import { AppWindow, type StartWindow, type WindowContext } from '../../../classes/AppWindow';
 import { CHANNELS } from '../../events/channels';
 import { bridge } from './bridge';
 
-export interface StartWindow extends AppWindow {
-  /** Shows a progress text on the splash. */
-  updateInfo(text: string): void;
-}
-
-export async function createStartWindow(): Promise<StartWindow> {
-  const win = await AppWindow.create({
+export async function createStartWindow(app: WindowContext): Promise<StartWindow> {
+  const win = await AppWindow.create(app, {
     contentName: 'initialize',
     bridge,
     width: 700,
