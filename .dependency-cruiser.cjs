@@ -8,13 +8,16 @@ const VIEWS = [
   '^app/src/(core|models|components|assets|locales)/',
   '^app/src/windows/[^/]+/(main\\.ts|[^/]+\\.vue)$',
 ];
-const CORE = [
+const BRIDGES = '^app/src/windows/[^/]+/bridge\\.ts$';
+/** The core side but the bridges, which both sides read. */
+const CORE_ONLY = [
   '^app/(app|program)\\.ts$',
   '^app/(classes|models|migrations)/',
   '^app/src/(events|menu)/',
   '^app/src/windows/index\\.ts$',
-  '^app/src/windows/[^/]+/(creator|bridge)\\.ts$',
+  '^app/src/windows/[^/]+/creator\\.ts$',
 ];
+const CORE = [...CORE_ONLY, BRIDGES];
 
 /** @type {import('dependency-cruiser').IConfiguration} */
 module.exports = {
@@ -45,7 +48,14 @@ module.exports = {
       comment: 'The views reach the core through their bridge only: nothing of the core side or the layer\'s core.',
       severity: 'error',
       from: { path: VIEWS },
-      to: { path: [...CORE.filter((p) => !p.includes('bridge')), '^app/platform/core/'] },
+      to: { path: [...CORE_ONLY, '^app/platform/core/'] },
+    },
+    {
+      name: 'bridge-imports-only-common',
+      comment: 'A window\'s bridge is written against the channel table alone, so that its view can take its types.',
+      severity: 'error',
+      from: { path: BRIDGES },
+      to: { pathNot: '^app/common/' },
     },
     {
       name: 'core-no-vue',

@@ -12,6 +12,7 @@ import { choosePath, errorText } from './dialogs';
 import { MENU_TYPES, type ApplicationMenu } from '../src/menu/types';
 import { ALLOWED_LANGUAGES, isLanguage, type Language } from '../common/languages';
 import { CoreTexts } from './texts';
+import type { SettingsRowData } from '../common/channels';
 
 export { ALLOWED_LANGUAGES, type Language };
 
@@ -22,12 +23,7 @@ const WORKING_DATABASE = 'sq.sqlite';
 const LOCK_SUFFIX = '.lock';
 
 /** The settings row as the shell sees it. */
-export interface SettingsRow {
-  language?: string | null;
-  logo?: unknown;
-  emptyPositionNumberType?: number | null;
-  [field: string]: unknown;
-}
+export type SettingsRow = SettingsRowData;
 
 /** The settings database, opened once per run. */
 export interface SettingsStore {

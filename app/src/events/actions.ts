@@ -1,11 +1,12 @@
 // The action channels: file dialogs around the imports and exports, print, PDF and evaluation.
 import { writeFile } from 'node:fs/promises';
 import { basename } from 'node:path';
-import type { FileFilter, IpcEvent, Platform, PlatformWindow } from '../../platform/core/types';
+import type { FileFilter, Platform, PlatformWindow } from '../../platform/core/types';
 import log from '../../platform/core/logger';
 import { Import, type ImportHelpers, type ImportTarget } from '../../classes/Import';
 import { Export, type ExportHelpers, type ExportSource } from '../../classes/Export';
-import { CHANNELS } from './channels';
+import { CHANNELS, handle } from './channels';
+import type { ChannelsOf, ExchangeAnswer } from '../../common/channels';
 import { AppWindow } from '../../classes/AppWindow';
 import { choosePath, errorText, type DialogKind } from '../../classes/dialogs';
 
@@ -90,8 +91,7 @@ export function exchangeHelpers(app: Pick<ActionApp, 'platform' | 't' | 'setting
   };
 }
 
-/** The answer of an import or export channel: null when the user cancelled the dialog. */
-export type ExchangeAnswer = boolean | null;
+export type { ExchangeAnswer };
 
 function record(payload: unknown): Record<string, unknown> {
   return payload !== null && typeof payload === 'object' && !Array.isArray(payload) ? (payload as Record<string, unknown>) : {};
@@ -117,8 +117,11 @@ export function pdfFileName(name: unknown): string {
 
 type ExchangeCall = (appFile: ActionProject, path: string, payload: Record<string, unknown>, helpers: ExchangeHelpers) => Promise<boolean>;
 
+/** The import and export channels. */
+type ExchangeChannelName = Extract<ChannelsOf<'request'>, `actions:${'import' | 'export'}:${string}`>;
+
 interface ExchangeChannel {
-  channel: string;
+  channel: ExchangeChannelName;
   tag: string;
   dialog: DialogKind;
   filters: FileFilter[];
@@ -289,10 +292,8 @@ export async function evaluate(app: ActionApp, payload: unknown): Promise<void> 
 /** Installs the handlers of every action channel. */
 export function registerActionChannels(app: ActionApp, deps: ActionDeps = defaultActionDeps): void {
   const ipc = app.platform.ipc;
-  for (const spec of exchangeChannels(deps)) {
-    ipc.handle(spec.channel, (_event: IpcEvent, payload: unknown) => runExchange(app, spec, payload));
-  }
-  ipc.handle(CHANNELS.PRINT, () => printFocused(app));
-  ipc.handle(CHANNELS.PRINT_PDF, (_event, payload) => printPDF(app, payload, deps));
-  ipc.handle(CHANNELS.EVALUATE, (_event, payload) => evaluate(app, payload));
+  for (const spec of exchangeChannels(deps)) handle(ipc, spec.channel, (_event, payload) => runExchange(app, spec, payload));
+  handle(ipc, CHANNELS.PRINT, () => printFocused(app));
+  handle(ipc, CHANNELS.PRINT_PDF, (_event, payload) => printPDF(app, payload, deps));
+  handle(ipc, CHANNELS.EVALUATE, (_event, payload) => evaluate(app, payload));
 }

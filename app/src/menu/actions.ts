@@ -7,7 +7,7 @@ import { Import, type ImportTarget } from '../../classes/Import';
 import { ImportV2, type ImportV2Target } from '../../classes/ImportV2';
 import { choosePath, errorText } from '../../classes/dialogs';
 import { ROOM_IMPORT_FILTERS, SERVICE_ITEM_IMPORT_FILTERS, appFileUuidOf, exchangeHelpers, type ExchangeHelpers, type Importer } from '../events/actions';
-import { CHANNELS } from '../events/channels';
+import { CHANNELS, notify } from '../events/channels';
 
 const IMPORT_TAG = '[IPC][Actions][Import]';
 const MORV2_TAG = '[Menu][Import][Morv2]';
@@ -283,7 +283,7 @@ export async function importMorv2FromMenu(app: MenuApp, deps: MenuActionDeps): P
     log.warn(`${MORV2_TAG} Unsupported extension: ${ext}`);
     return;
   }
-  if (!win.isDestroyed()) win.send(CHANNELS.IMPORT_MORV2_START);
+  if (!win.isDestroyed()) notify(win, CHANNELS.IMPORT_MORV2_START);
   let result: ImportV2Result | null = null;
   let failure: unknown = null;
   try {

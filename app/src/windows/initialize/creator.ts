@@ -1,6 +1,6 @@
 // The splash shown during start-up.
 import { AppWindow, type StartWindow, type WindowContext } from '../../../classes/AppWindow';
-import { CHANNELS } from '../../events/channels';
+import { CHANNELS, notify } from '../../events/channels';
 import { bridge } from './bridge';
 
 export async function createStartWindow(app: WindowContext): Promise<StartWindow> {
@@ -18,7 +18,7 @@ export async function createStartWindow(app: WindowContext): Promise<StartWindow
   });
   return Object.assign(win, {
     updateInfo(text: string) {
-      win.send(CHANNELS.UPDATE_PROCESS_TEXT, text);
+      notify(win, CHANNELS.UPDATE_PROCESS_TEXT, text);
     },
   });
 }

@@ -1,8 +1,7 @@
 // The editor of one open project.
 import { AppWindow, type WindowContext, type WindowProject } from '../../../classes/AppWindow';
-import type { MessageHandler } from '../../../platform/core/types';
 import log from '../../../platform/core/logger';
-import { CHANNELS } from '../../events/channels';
+import { CHANNELS, listen } from '../../events/channels';
 import { MENU_TYPES } from '../../menu/types';
 import { bridge } from './bridge';
 
@@ -22,12 +21,10 @@ export async function createProjectEditorWindow(app: WindowContext, appFile: Win
   win.on('focus', () => app.menu.updateMenu(MENU_TYPES.PROJECT_EDITOR, appFile));
 
   // Every editor reloads itself on each reload message, whichever window sent it.
-  const ipc = app.platform.ipc;
-  const reload: MessageHandler = () => {
+  const stop = listen(app.platform.ipc, CHANNELS.RELOAD_EDITOR, () => {
     if (win.isDestroyed()) return;
     win.window.reload().catch((err) => log.error('[AppWindow] reload of the editor failed', err));
-  };
-  ipc.on(CHANNELS.RELOAD_EDITOR, reload);
-  win.once('closed', () => ipc.off(CHANNELS.RELOAD_EDITOR, reload));
+  });
+  win.once('closed', stop);
   return win;
 }
