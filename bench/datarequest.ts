@@ -3,7 +3,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { tmpdir } from 'node:os';
-import { openProjectDatabase } from '../app/classes/db';
+import { openProjectDatabase } from '../app/classes/databases';
 import { setConsoleLevel } from '../app/platform/core/logger';
 import { databaseRequest, type DataRequestApp } from '../app/src/events/database';
 import { formatPositionNumber } from '../app/common/positionNumber';

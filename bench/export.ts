@@ -2,7 +2,7 @@
 import { mkdtempSync, rmSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { tmpdir } from 'node:os';
-import { openProjectDatabase } from '../app/classes/db';
+import { openProjectDatabase } from '../app/classes/databases';
 import { Export } from '../app/classes/Export';
 import { setConsoleLevel } from '../app/platform/core/logger';
 

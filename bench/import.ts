@@ -3,7 +3,7 @@
 import { mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { tmpdir } from 'node:os';
-import { openProjectDatabase } from '../app/classes/db';
+import { openProjectDatabase } from '../app/classes/databases';
 import type { Connection } from '../app/classes/db/connection';
 import { formatDateTime } from '../app/classes/db/values';
 import { Import } from '../app/classes/Import';

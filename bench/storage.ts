@@ -5,7 +5,8 @@ import { mkdirSync, rmSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { AppFile } from '../app/classes/AppFile';
-import { openDatabase, pendingMigrations, PROJECT_MIGRATIONS } from '../app/classes/db';
+import { openDatabase, pendingMigrations } from '../app/classes/db';
+import { PROJECT_MIGRATIONS } from '../app/migrations/projects';
 import { setConsoleLevel } from '../app/platform/core/logger';
 
 const LINES = 200_000;

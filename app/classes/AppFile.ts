@@ -14,12 +14,10 @@ import { mkdir, open, rename, stat, unlink } from 'node:fs/promises';
 import { basename, dirname, join } from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import log from '../platform/core/logger';
-import { type Connection, openDatabase } from './db/connection';
-import { migrationsFolder, runMigrations } from './db/migrator';
+import type { Connection } from './db/connection';
 import type { Model } from './db/model';
 import { formatDateTime } from './db/values';
-import { PROJECT_MIGRATIONS } from '../migrations/projects';
-import { PROJECT_MODELS } from '../models';
+import { openProjectDatabase } from './databases';
 
 export const LOG_PREFIX = '[AppFile]';
 export const SQLITE_DEFAULT_FILENAME = 'sq.sqlite';
@@ -251,24 +249,15 @@ export class AppFile {
 
     let conn: Connection;
     try {
-      conn = openDatabase(dbFile);
-      this.#writeLock();
-      log.info(`${LOG_PREFIX}DB Connection has been established successfully.`);
+      conn = openProjectDatabase(dbFile, {
+        logTag: '[APPFILE][open]',
+        onConnected: () => {
+          this.#writeLock();
+          log.info(`${LOG_PREFIX}DB Connection has been established successfully.`);
+        },
+        onMigrationError: (err) => log.error('[APPFILE][open] Error while running migrations:', err),
+      });
     } catch (err) {
-      log.error(LOG_PREFIX, err);
-      throw new Error(DAMAGED_DATABASE_MESSAGE, { cause: err });
-    }
-
-    try {
-      runMigrations(conn.raw, PROJECT_MIGRATIONS, '[APPFILE][open]', migrationsFolder('projects'));
-    } catch (err) {
-      log.error('[APPFILE][open] Error while running migrations:', err);
-    }
-
-    try {
-      conn.register(PROJECT_MODELS);
-    } catch (err) {
-      conn.close();
       log.error(LOG_PREFIX, err);
       throw new Error(DAMAGED_DATABASE_MESSAGE, { cause: err });
     }

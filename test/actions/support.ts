@@ -4,7 +4,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { randomUUID } from 'node:crypto';
 import type { MessageBoxOptions, OpenDialogOptions, Platform, SaveDialogOptions } from '../../app/platform/core/types';
-import { openProjectDatabase, type Connection } from '../../app/classes/db';
+import { type Connection } from '../../app/classes/db';
+import { openProjectDatabase } from '../../app/classes/databases';
 import { CoreTexts } from '../../app/classes/texts';
 import { FakePlatform, FakeWindow } from '../shell/fakePlatform';
 

@@ -3,7 +3,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
 import { AppFile } from '../../app/classes/AppFile';
-import { openProjectDatabase, openSettingsDatabase, type Connection } from '../../app/classes/db';
+import { type Connection } from '../../app/classes/db';
+import { openProjectDatabase, openSettingsDatabase } from '../../app/classes/databases';
 import log from '../../app/platform/core/logger';
 import { databaseRequest, type DataRequestApp } from '../../app/src/events/database';
 

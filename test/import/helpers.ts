@@ -2,7 +2,7 @@ import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { afterEach } from 'vitest';
-import { openProjectDatabase } from '../../app/classes/db';
+import { openProjectDatabase } from '../../app/classes/databases';
 import type { Connection } from '../../app/classes/db/connection';
 import { Import, type ImportHelpers } from '../../app/classes/Import';
 

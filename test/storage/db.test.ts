@@ -1,7 +1,8 @@
 import Database from 'better-sqlite3';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { openDatabase, openProjectDatabase, formatDateTime, parseDateTime, parseDate } from '../../app/classes/db';
+import { openDatabase, formatDateTime, parseDateTime, parseDate } from '../../app/classes/db';
+import { openProjectDatabase } from '../../app/classes/databases';
 import { hierarchy, Project } from '../../app/models/Project';
 import { useTempDirs } from './helpers';
 

@@ -2,15 +2,9 @@ import Database from 'better-sqlite3';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it, vi } from 'vitest';
-import {
-  PROJECT_MIGRATIONS,
-  applyMigrations,
-  openDatabase,
-  openProjectDatabase,
-  pendingMigrations,
-  runMigrations,
-  type Migration,
-} from '../../app/classes/db';
+import { applyMigrations, openDatabase, pendingMigrations, runMigrations, type Migration } from '../../app/classes/db';
+import { PROJECT_MIGRATIONS } from '../../app/migrations/projects';
+import { openProjectDatabase } from '../../app/classes/databases';
 import { AppFile, toBytesInt32 } from '../../app/classes/AppFile';
 import log from '../../app/platform/core/logger';
 import { useTempDirs } from './helpers';

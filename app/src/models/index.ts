@@ -8,8 +8,9 @@ export {
 } from './Project';
 export { EMPTY_POSITION_NUMBER_TYPES } from '../../common/positionNumber';
 export { Measurement } from './Measurement';
-export { Page, PAGE_COLUMNS } from './Page';
-export { Row, ROW_VALUE_LETTERS } from './Row';
+export { Page } from './Page';
+export { COLUMN_LETTERS, VALUE_LETTERS } from '../../common/tables';
+export { Row } from './Row';
 export { Room } from './Room';
 export { ServiceItem } from './ServiceItem';
 export { Settings, ALLOWED_LANGUAGES } from './Settings';

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import type { Page } from 'puppeteer-core';
 import { AppFile } from '../../../app/classes/AppFile';
-import { openProjectDatabase } from '../../../app/classes/db';
+import { openProjectDatabase } from '../../../app/classes/databases';
 import { waitFor, type StartedProgram } from '../support/program';
 
 /** Writes a project file holding the given rooms. */
