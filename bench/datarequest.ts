@@ -12,7 +12,7 @@ setConsoleLevel('warn');
 
 const dir = mkdtempSync(join(tmpdir(), 'morv-bench-datarequest-'));
 const connection = openProjectDatabase(join(dir, 'sq.sqlite'));
-const appFile = { connection, markAsModified() {} };
+const appFile = { projectDatabase: connection, markAsModified() {} };
 const app: DataRequestApp = { appFileByUuid: () => appFile, updateMenu() {} };
 const uuid = 'bench';
 

@@ -53,7 +53,7 @@ for (const [positions, lines] of [[1000, 25000], [2000, 50000]]) {
   try {
     const connection = fill(dir, positions, lines);
     const measurementId = connection.model('Measurement').findAll().at(-1)!.id as number;
-    const exporter = new Export({ connection, workingFolder: join(dir, 'open', 'p') }, { settings: () => ({ companyName: 'Bench' }) });
+    const exporter = new Export({ projectDatabase: connection, workingFolder: join(dir, 'open', 'p') }, { settings: () => ({ companyName: 'Bench' }) });
     const x31 = await time(() => exporter.exportMeasurementGAEBXML(join(dir, 'bench.x31'), String(measurementId), {}));
     const x86 = await time(() => exporter.exportInvoiceGAEBX86(join(dir, 'bench.x86'), { vatRate: '19' }));
     results.X31.push(x31);

@@ -134,7 +134,7 @@ try {
   writeFileSync(xmlFile, xmlBill());
   writeFileSync(d83File, gaeb90Bill(), 'latin1');
   const importer = (file: string) => async (conn: Connection) => {
-    const ok = await new Import({ connection: conn, markAsModified() {} }, { ask: () => 1, t: (k) => k }).importServiceItem(file);
+    const ok = await new Import({ projectDatabase: conn, markAsModified() {} }, { ask: () => 1, t: (k) => k }).importServiceItem(file);
     if (!ok) throw new Error(`import of ${file} answered false`);
   };
   const direct = await best(5, directInsert);

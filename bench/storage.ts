@@ -20,7 +20,7 @@ const ms = (x: number) => `${x.toFixed(1)} ms`;
 async function build(path: string): Promise<void> {
   const f = new AppFile(join(root, 'open'));
   await f.open(settings);
-  const raw = f.connection!.raw;
+  const raw = f.projectDatabase!.raw;
   const now = '2026-01-01 00:00:00.000 +00:00';
   const page = raw.prepare('INSERT INTO page (createdAt, updatedAt, number, fk_measurement) VALUES (?, ?, ?, 1)');
   const row = raw.prepare(

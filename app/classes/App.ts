@@ -1,5 +1,4 @@
 // The application object: settings, translations, open projects, recent list and windows.
-import { existsSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { basename, join } from 'node:path';
 import type { MessageBoxOptions, Platform, PlatformWindow } from '../platform/core/types';
 import log from '../platform/core/logger';
@@ -7,11 +6,13 @@ import { RecentlyOpen, type RecentEntry } from './RecentlyOpen';
 import { AppFile } from './AppFile';
 import { readSettings, setupSettingsDatabase } from './SettingsDatabase';
 import type { Connection } from './db/connection';
-import { AppWindow, type AppWindows, type ParentWindow, type StartWindow, type WindowContext, type WindowCreator, type WindowProject } from './AppWindow';
+import { AppWindow, type AppWindows, type ParentWindow, type StartWindow, type WindowContext, type WindowCreator } from './AppWindow';
+import type { OpenProject } from './OpenProject';
 import { choosePath, errorText } from './dialogs';
 import { MENU_TYPES, type ApplicationMenu } from '../src/menu/types';
 import { ALLOWED_LANGUAGES, isLanguage, type Language } from '../common/languages';
 import { CoreTexts } from './texts';
+import { leftoverFolders, removeLeftovers } from './recovery';
 import type { SettingsRowData } from '../common/channels';
 
 export { ALLOWED_LANGUAGES, type Language };
@@ -19,8 +20,6 @@ export { ALLOWED_LANGUAGES, type Language };
 
 export const MORV_FILTERS = [{ name: 'MORV App', extensions: ['morv'] }];
 export const RELAUNCH_FLAG = '--relaunch';
-const WORKING_DATABASE = 'sq.sqlite';
-const LOCK_SUFFIX = '.lock';
 
 /** The settings row as the shell sees it. */
 export type SettingsRow = SettingsRowData;
@@ -35,22 +34,12 @@ export interface SettingsStore {
   storeLanguage(row: SettingsRow, language: Language): void;
 }
 
-/** What the shell needs of an open project. */
-export interface ProjectFile extends WindowProject {
-  readonly filePath: string | null | undefined;
-  on(event: 'save', listener: (...args: unknown[]) => void): unknown;
-  open(settings: SettingsRow | null): Promise<void>;
-  recover(settings: SettingsRow | null): Promise<void>;
-  save(filePath?: string): Promise<void>;
-  close(): unknown;
-}
-
-export type ProjectFileFactory = (
+export type OpenProjectFactory = (
   workingRoot: string,
   filePath: string | null,
   fixedFolder: boolean,
   settingsConnection: unknown,
-) => ProjectFile;
+) => OpenProject;
 
 export interface AppOptions {
   /** The desktop layer. */
@@ -65,7 +54,7 @@ export interface AppOptions {
   channels: (app: App) => void;
   /** Opens the settings database in the storage folder. */
   settingsStore?: (storageFolder: string) => SettingsStore;
-  projectFile?: ProjectFileFactory;
+  projectFile?: OpenProjectFactory;
   /** Working folder of the run (development storage lives in its "tmp"). */
   cwd?: string;
 }
@@ -86,7 +75,7 @@ export function openSettingsStore(storageFolder: string): SettingsStore {
   };
 }
 
-const openProjectFile: ProjectFileFactory = (workingRoot, filePath, fixedFolder, settingsConnection) =>
+const openProjectFile: OpenProjectFactory = (workingRoot, filePath, fixedFolder, settingsConnection) =>
   new AppFile(workingRoot, filePath, fixedFolder, (settingsConnection as Connection | null) ?? null);
 
 /** The first argument after the program's own that is no flag, so "--relaunch" never names a file. */
@@ -108,34 +97,6 @@ export function languageFromSystem(preferred: readonly string[]): Language {
   return ALLOWED_LANGUAGES.DE;
 }
 
-/** Whether a process of this program still runs under the id; a reused id of another program does not count. */
-function isProgramRunning(pid: number): boolean {
-  if (pid === process.pid) return true;
-  try {
-    process.kill(pid, 0);
-  } catch (err) {
-    if ((err as NodeJS.ErrnoException).code !== 'EPERM') return false;
-  }
-  const entry = process.argv[1];
-  if (process.platform !== 'linux' || !entry) return true;
-  try {
-    return readFileSync(`/proc/${pid}/cmdline`, 'utf8').split('\0').includes(entry);
-  } catch {
-    return true;
-  }
-}
-
-/** The process id a lock file names, or null when it names none. */
-function lockOwner(lockFile: string): number | null {
-  try {
-    const match = /\d+/.exec(readFileSync(lockFile, 'utf8'));
-    const pid = match ? Number(match[0]) : NaN;
-    return Number.isSafeInteger(pid) && pid > 0 ? pid : null;
-  } catch {
-    return null;
-  }
-}
-
 export class App implements WindowContext {
   readonly platform: Platform;
   readonly recentlyOpen: RecentlyOpen;
@@ -147,13 +108,13 @@ export class App implements WindowContext {
   private readonly texts = new CoreTexts();
   private settingsStore: SettingsStore | null = null;
   private cachedSettings: SettingsRow | null = null;
-  private readonly appFiles = new Map<string, ProjectFile>();
-  private readonly saveListeners = new WeakSet<ProjectFile>();
+  private readonly appFiles = new Map<string, OpenProject>();
+  private readonly saveListeners = new WeakSet<OpenProject>();
   private startScreen: AppWindow | null = null;
   private splash: StartWindow | null = null;
   private readonly cwd: string;
   private readonly makeSettingsStore: (storageFolder: string) => SettingsStore;
-  private readonly makeProjectFile: ProjectFileFactory;
+  private readonly makeProjectFile: OpenProjectFactory;
   /** Start-up, questions and closings under way: no quitting on an empty screen meanwhile. */
   private busy = 0;
   private quitConfirmed = false;
@@ -383,7 +344,7 @@ export class App implements WindowContext {
     }
   }
 
-  private closeProjectFile(appFile: ProjectFile): void {
+  private closeProjectFile(appFile: OpenProject): void {
     try {
       const done = appFile.close();
       if (done instanceof Promise) done.catch((err) => log.error('[App] Error on closing app file', err));
@@ -429,19 +390,19 @@ export class App implements WindowContext {
   // --- projects -----------------------------------------------------------
 
   /** The open project filed under the uuid (an `AppFile` in the program; tests file fakes). */
-  appFileByUuid(uuid: unknown): AppFile | undefined {
-    return typeof uuid === 'string' ? (this.appFiles.get(uuid) as AppFile | undefined) : undefined;
+  appFileByUuid(uuid: unknown): OpenProject | undefined {
+    return typeof uuid === 'string' ? this.appFiles.get(uuid) : undefined;
   }
 
-  get openProjects(): ProjectFile[] {
+  get openProjects(): OpenProject[] {
     return [...this.appFiles.values()];
   }
 
-  private newProjectFile(filePath: string | null, workingRoot = this.openFileStorePath(), fixed = false): ProjectFile {
+  private newProjectFile(filePath: string | null, workingRoot = this.openFileStorePath(), fixed = false): OpenProject {
     return this.makeProjectFile(workingRoot, filePath, fixed, this.settingsConnection);
   }
 
-  private projectName(appFile: ProjectFile): string {
+  private projectName(appFile: OpenProject): string {
     return appFile.filePath ? basename(appFile.filePath) : this.t('unsaved.new-project');
   }
 
@@ -473,7 +434,7 @@ export class App implements WindowContext {
     if (path !== null) await this.openFilePath(path);
   }
 
-  async openProjectEditor(appFile: ProjectFile | null | undefined): Promise<void> {
+  async openProjectEditor(appFile: OpenProject | null | undefined): Promise<void> {
     if (!appFile) throw new Error('App file is needed!');
     log.info(`open Project window with file ${appFile.filePath ?? ''}`);
     this.appFiles.set(appFile.uuid, appFile);
@@ -488,7 +449,7 @@ export class App implements WindowContext {
     if (startScreen) await startScreen.close();
   }
 
-  private async showEditor(appFile: ProjectFile): Promise<void> {
+  private async showEditor(appFile: OpenProject): Promise<void> {
     this.menu.setApplicationMenu(MENU_TYPES.PROJECT_EDITOR);
     const editor = await this.windows.createProjectEditorWindow(this, appFile);
     // Asked while the editor is still there, so that cancelling keeps it with its dialogs.
@@ -497,7 +458,7 @@ export class App implements WindowContext {
   }
 
   /** Before the user closes an editor: a modified project asks whether to save it; true lets the editor go. */
-  private async mayCloseEditor(appFile: ProjectFile): Promise<boolean> {
+  private async mayCloseEditor(appFile: OpenProject): Promise<boolean> {
     if (this.quitConfirmed || !appFile.isModified || this.appFiles.get(appFile.uuid) !== appFile) return true;
     // The questions of a quit or restart (or of another editor) are open: they decide first.
     if (this.confirming) return false;
@@ -517,14 +478,14 @@ export class App implements WindowContext {
   }
 
   /** The editor has gone (its questions are answered): the project ends without saving. */
-  private onEditorClosed(appFile: ProjectFile): void {
+  private onEditorClosed(appFile: OpenProject): void {
     if (this.appFiles.get(appFile.uuid) !== appFile) return;
     this.appFiles.delete(appFile.uuid);
     this.closeProjectFile(appFile);
     this.quitIfNoWindows();
   }
 
-  private async askToSave(appFile: ProjectFile): Promise<SaveAnswer> {
+  private async askToSave(appFile: OpenProject): Promise<SaveAnswer> {
     const { response } = await this.platform.dialog.showMessageBox({
       type: 'question',
       title: this.t('unsaved.title'),
@@ -566,7 +527,7 @@ export class App implements WindowContext {
   }
 
   /** True once the project is written; a cancelled dialog or a failure answers false. */
-  async saveProject(appFile: ProjectFile, saveAs: boolean): Promise<boolean> {
+  async saveProject(appFile: OpenProject, saveAs: boolean): Promise<boolean> {
     log.debug(`[APP] Save appFile with uuid ${appFile.uuid}`);
     let target: string | undefined;
     if (!appFile.filePath || saveAs) {
@@ -593,24 +554,7 @@ export class App implements WindowContext {
 
   /** Working folders of ended runs: folders in "open" with a database whose lock names no live process. */
   leftoverFolders(): string[] {
-    const root = this.openFileStorePath();
-    let names: string[];
-    try {
-      names = readdirSync(root).sort();
-    } catch {
-      return [];
-    }
-    return names
-      .map((name) => join(root, name))
-      .filter((folder) => {
-        try {
-          if (!statSync(folder).isDirectory() || !existsSync(join(folder, WORKING_DATABASE))) return false;
-        } catch {
-          return false;
-        }
-        const pid = lockOwner(folder + LOCK_SUFFIX);
-        return pid === null || !isProgramRunning(pid);
-      });
+    return leftoverFolders(this.openFileStorePath());
   }
 
   async recoverFileIfNeeded(): Promise<boolean> {
@@ -640,14 +584,7 @@ export class App implements WindowContext {
       }
     }
     if (response === 1) {
-      for (const folder of leftovers) {
-        try {
-          rmSync(folder, { recursive: true, force: true });
-          rmSync(folder + LOCK_SUFFIX, { force: true });
-        } catch (err) {
-          log.error(`[App][RecoverFile] Unable to delete ${folder}`, err);
-        }
-      }
+      removeLeftovers(leftovers);
     }
     return false;
   }
@@ -661,7 +598,7 @@ export class App implements WindowContext {
 
   // --- windows by name ----------------------------------------------------
 
-  async openWindow(options: WindowOpenOptions, appFile: WindowProject | null | undefined, parent: ParentWindow | null | undefined): Promise<void> {
+  async openWindow(options: WindowOpenOptions, appFile: OpenProject | null | undefined, parent: ParentWindow | null | undefined): Promise<void> {
     const name = typeof options === 'string' ? options : options?.name;
     if (!appFile) throw new Error('App file is needed!');
     if (!parent) throw new Error('Parent window needed!');
@@ -670,13 +607,13 @@ export class App implements WindowContext {
     await creator(this, appFile, parent, options);
   }
 
-  async openServiceItems(appFile: WindowProject | null | undefined, parent: ParentWindow | null | undefined): Promise<void> {
+  async openServiceItems(appFile: OpenProject | null | undefined, parent: ParentWindow | null | undefined): Promise<void> {
     if (!appFile) throw new Error('App file is needed!');
     if (!parent) throw new Error('Parent window needed!');
     await this.windows.createServiceItemsWindow(this, appFile, parent);
   }
 
-  async openRooms(appFile: WindowProject | null | undefined, parent: ParentWindow | null | undefined): Promise<void> {
+  async openRooms(appFile: OpenProject | null | undefined, parent: ParentWindow | null | undefined): Promise<void> {
     if (!appFile) throw new Error('App file is needed!');
     if (!parent) throw new Error('Parent window needed!');
     await this.windows.createRoomsWindow(this, appFile, parent);

@@ -2,6 +2,7 @@
 import type { BridgeSpec, Platform, PlatformWindow, WindowOptions } from '../platform/core/types';
 import log from '../platform/core/logger';
 import type { MenuProject, MenuType } from '../src/menu/types';
+import type { OpenProject } from './OpenProject';
 
 /** What a window and its creator need of the program, handed in by the application object. */
 export interface WindowContext {
@@ -10,12 +11,6 @@ export interface WindowContext {
   title(): string;
   /** The menu in force: the start screen and the editor keep its item states current. */
   readonly menu: { updateMenu(type: MenuType, appFile?: MenuProject | null): void };
-}
-
-/** What a window creator needs of a project. */
-export interface WindowProject {
-  readonly uuid: string;
-  readonly isModified: boolean;
 }
 
 /** A parent handed to a creator: a window of the layer or one of ours. */
@@ -28,15 +23,15 @@ export interface StartWindow extends AppWindow {
 }
 
 /** A window that opens by name: for a project, as a child of the asking window. */
-export type WindowCreator = (app: WindowContext, appFile: WindowProject, parent: ParentWindow, options: unknown) => Promise<unknown>;
+export type WindowCreator = (app: WindowContext, appFile: OpenProject, parent: ParentWindow, options: unknown) => Promise<unknown>;
 
 /** The windows the application object opens by operations of its own. */
 export interface AppWindows {
   createStartWindow(app: WindowContext): Promise<StartWindow>;
   createStartScreenWindow(app: WindowContext): Promise<AppWindow>;
-  createProjectEditorWindow(app: WindowContext, appFile: WindowProject): Promise<AppWindow>;
-  createRoomsWindow(app: WindowContext, appFile: WindowProject, parent: ParentWindow): Promise<unknown>;
-  createServiceItemsWindow(app: WindowContext, appFile: WindowProject, parent: ParentWindow): Promise<unknown>;
+  createProjectEditorWindow(app: WindowContext, appFile: OpenProject): Promise<AppWindow>;
+  createRoomsWindow(app: WindowContext, appFile: OpenProject, parent: ParentWindow): Promise<unknown>;
+  createServiceItemsWindow(app: WindowContext, appFile: OpenProject, parent: ParentWindow): Promise<unknown>;
 }
 
 export function platformWindowOf(win: ParentWindow): PlatformWindow {

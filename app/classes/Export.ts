@@ -28,7 +28,7 @@ export class Export {
   }
 
   #connection() {
-    const connection = this.#appFile.connection;
+    const connection = this.#appFile.projectDatabase;
     if (!connection) throw new Error('The project has no open database');
     return connection;
   }

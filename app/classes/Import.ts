@@ -7,6 +7,7 @@ import { readFile } from 'node:fs/promises';
 import log from '../platform/core/logger';
 import type { MessageBoxOptions } from '../platform/core/types';
 import type { Connection } from './db/connection';
+import type { OpenProject } from './OpenProject';
 import { decode, encodingForExtension, encodingForXml } from './import/charset';
 import { csvPositions, csvRooms } from './import/csv';
 import { readGaeb2000 } from './import/gaeb2000';
@@ -30,12 +31,8 @@ export interface ImportHelpers {
   t?: (key: string, value?: unknown) => string;
 }
 
-/** What the import needs of an open project (an `AppFile`). */
-export interface ImportTarget {
-  readonly connection: Connection | null;
-  markAsModified(): void;
-  whenIdle?(): Promise<void>;
-}
+/** What the import needs of an open project. */
+export type ImportTarget = Pick<OpenProject, 'projectDatabase' | 'markAsModified'> & Partial<Pick<OpenProject, 'whenIdle'>>;
 
 export class Import {
   readonly #appFile: ImportTarget;
@@ -49,7 +46,7 @@ export class Import {
   }
 
   #connection(): Connection {
-    const conn = this.#appFile.connection;
+    const conn = this.#appFile.projectDatabase;
     if (!conn) throw new Error('The project has no open database');
     return conn;
   }

@@ -15,6 +15,7 @@ import {
   type Importer,
 } from '../../app/src/events/actions';
 import { FakePlatform, FakeWindow, projectWindow, realProject, recordingPlatform, translations, type RealProject } from './support';
+import { projectStub } from '../shell/fakes';
 
 const BILL_FILTERS = [
   {
@@ -31,7 +32,7 @@ interface Harness {
   platform: FakePlatform;
   dialogs: ReturnType<typeof recordingPlatform>['dialogs'];
   app: ActionApp & { updateMenu: ReturnType<typeof vi.fn>; openWindow: ReturnType<typeof vi.fn> };
-  project: { uuid: string; isModified: boolean };
+  project: ReturnType<typeof projectStub>;
   calls: unknown[][];
   /** Answer (or failure) of the next exchange call. */
   next: { answer?: boolean; fail?: Error };
@@ -49,7 +50,7 @@ afterEach(() => {
 
 function harness(deps: Partial<ActionDeps> = {}): Harness {
   const { platform, dialogs } = recordingPlatform();
-  const project = { uuid: 'p-1', isModified: false };
+  const project = projectStub({ uuid: 'p-1' });
   const calls: unknown[][] = [];
   const next: Harness['next'] = {};
   const done = async (name: string, args: unknown[]) => {

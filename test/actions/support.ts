@@ -7,6 +7,8 @@ import type { MessageBoxOptions, OpenDialogOptions, Platform, SaveDialogOptions 
 import { type Connection } from '../../app/classes/db';
 import { openProjectDatabase } from '../../app/classes/databases';
 import { CoreTexts } from '../../app/classes/texts';
+import type { OpenProject } from '../../app/classes/OpenProject';
+import { projectStub } from '../shell/fakes';
 import { FakePlatform, FakeWindow } from '../shell/fakePlatform';
 
 export { FakePlatform, FakeWindow };
@@ -42,15 +44,11 @@ export async function projectWindow(platform: FakePlatform, contentName: string,
 }
 
 /** An open project on a real database in a temp folder, shaped like an `AppFile`. */
-export interface RealProject {
-  readonly uuid: string;
+export interface RealProject extends OpenProject {
   readonly dir: string;
+  /** The project database, never empty here. */
   readonly connection: Connection;
-  readonly workingFolder: string;
-  readonly filePath: string | null;
   isModified: boolean;
-  markAsModified(): void;
-  close(): void;
 }
 
 export function realProject(): RealProject {
@@ -58,16 +56,14 @@ export function realProject(): RealProject {
   const workingFolder = join(dir, 'open', 'uuid');
   const connection = openProjectDatabase(join(workingFolder, 'sq.sqlite'));
   return {
-    uuid: randomUUID(),
+    ...projectStub({ uuid: randomUUID(), workingFolder, projectDatabase: connection }),
     dir,
     connection,
-    workingFolder,
-    filePath: null,
     isModified: false,
     markAsModified() {
       this.isModified = true;
     },
-    close() {
+    async close() {
       connection.close();
       rmSync(dir, { recursive: true, force: true });
     },

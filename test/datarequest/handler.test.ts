@@ -14,7 +14,7 @@ const ERROR_LINE = /^\[IPC\]\[AppFile\]\[Database\] Error on (\S+)\.(\w+) with o
 let dir: string;
 let project: Connection;
 let settings: Connection;
-let appFile: { connection: Connection; settingsDatabase: Connection; markAsModified: Mock<() => void> };
+let appFile: { projectDatabase: Connection; settingsDatabase: Connection; markAsModified: Mock<() => void> };
 let app: DataRequestApp & { updateMenu: Mock<() => void> };
 let errors: Mock<(...args: unknown[]) => void>;
 
@@ -25,7 +25,7 @@ beforeEach(() => {
   dir = mkdtempSync(join(tmpdir(), 'morv-datarequest-'));
   project = openProjectDatabase(join(dir, 'open', UUID, 'sq.sqlite'));
   settings = openSettingsDatabase(join(dir, 'settings.sqlite'));
-  appFile = { connection: project, settingsDatabase: settings, markAsModified: vi.fn<() => void>() };
+  appFile = { projectDatabase: project, settingsDatabase: settings, markAsModified: vi.fn<() => void>() };
   app = { appFileByUuid: (u: string) => (u === UUID ? appFile : undefined), updateMenu: vi.fn<() => void>() };
   errors = vi.spyOn(log, 'error').mockImplementation(() => {}) as unknown as Mock<(...args: unknown[]) => void>;
   vi.spyOn(log, 'debug').mockImplementation(() => {});
@@ -283,7 +283,7 @@ describe('failures', () => {
   });
 
   it('answers empty for a project whose database is already closed', async () => {
-    (appFile as { connection: Connection | null }).connection = null;
+    (appFile as { projectDatabase: Connection | null }).projectDatabase = null;
     expect(await ask({ operation: 'findAll', model: 'Room' })).toBeNull();
     expect(errorLines()).toEqual([expect.stringMatching(ERROR_LINE)]);
   });

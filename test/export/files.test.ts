@@ -103,7 +103,7 @@ describe('without an open database', () => {
     ready();
     const target = p.out('x.d11');
     writeFileSync(target, 'old');
-    const e = new (p.exporter().constructor as typeof Export)({ connection: null, workingFolder: p.workingFolder });
+    const e = new (p.exporter().constructor as typeof Export)({ projectDatabase: null, workingFolder: p.workingFolder });
     await expect(e.exportMeasurementGAEBDA11(target, '1', {})).rejects.toThrow(/no open database/);
     expect(existsSync(target)).toBe(false);
   });

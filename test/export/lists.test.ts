@@ -67,7 +67,7 @@ describe('list workbooks', () => {
     await p.exporter().exportRooms(out);
     const other = makeProject();
     try {
-      const ok = await new Import({ connection: other.connection, markAsModified: () => undefined }).importRooms(out);
+      const ok = await new Import({ projectDatabase: other.connection, markAsModified: () => undefined }).importRooms(out);
       expect(ok).toBe(true);
       const rooms = other.connection.model('Room').findAll().map((r) => [r.identifier, r.name ?? '']);
       expect(rooms).toEqual([['EG01', 'Flur'], ['0.12', 'Küche & Bad'], ['OG 3', '']]);

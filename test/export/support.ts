@@ -36,7 +36,7 @@ export function makeProject(settings: SettingsRow | null = null): TestProject {
     connection,
     workingFolder,
     exporter: (helpers = {}) =>
-      new Export({ connection, filePath: join(dir, 'project.morv'), workingFolder }, { settings: () => settings, now: () => FIXED_NOW, ...helpers }),
+      new Export({ projectDatabase: connection, filePath: join(dir, 'project.morv'), workingFolder }, { settings: () => settings, now: () => FIXED_NOW, ...helpers }),
     out: (name) => join(dir, name),
     setMask: (mask) => void connection.model('Project').save({ id: project.id, positionNumberFormat: mask }),
     item: (positionNumber, fields = {}) => connection.model('ServiceItem').create({ positionNumber, name: 'Position', ...fields }),

@@ -15,7 +15,7 @@ export const sample = (rel: string): string => join(SAMPLES, rel);
 export interface Project {
   dir: string;
   conn: Connection;
-  appFile: { connection: Connection; modified: number; markAsModified(): void };
+  appFile: { projectDatabase: Connection; modified: number; markAsModified(): void };
   /** Writes a file into the project's temp folder and answers its path. */
   file(name: string, content: string | Uint8Array): string;
   importer(helpers?: ImportHelpers): Import;
@@ -37,7 +37,7 @@ export function useProjects(): () => Project {
     const dir = mkdtempSync(join(tmpdir(), 'morv-import-'));
     const conn = openProjectDatabase(join(dir, 'sq.sqlite'));
     const appFile = {
-      connection: conn,
+      projectDatabase: conn,
       modified: 0,
       markAsModified() {
         this.modified++;

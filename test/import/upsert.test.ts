@@ -88,7 +88,7 @@ describe('one transaction per import', () => {
     const order: string[] = [];
     const appFile = {
       ...p.appFile,
-      connection: p.conn,
+      projectDatabase: p.conn,
       markAsModified: () => order.push('modified'),
       whenIdle: async () => {
         await new Promise((r) => setTimeout(r, 10));

@@ -10,7 +10,7 @@ let p: TestProject;
 afterEach(() => p?.close());
 
 function importer(): ImportV2 {
-  return new ImportV2({ connection: p.connection, whenIdle: async () => undefined });
+  return new ImportV2({ projectDatabase: p.connection, whenIdle: async () => undefined });
 }
 
 /** The lines of the newest measurement: sheet number -> line number -> fields. */

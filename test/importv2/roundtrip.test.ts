@@ -71,7 +71,7 @@ describe('our own exports read back', () => {
 
     const rows = takeoffRows(file);
     expect(rows).toHaveLength(125);
-    const importer = new ImportV2({ connection: p.connection });
+    const importer = new ImportV2({ projectDatabase: p.connection });
     const result = kind === 'DA11' ? await importer.importDA11(file) : await importer.importX31(file);
     expect(result.errors).toEqual([]);
     expect(result.rowsImported).toBe(125);

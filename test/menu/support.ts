@@ -3,6 +3,7 @@ import { vi, type Mock } from 'vitest';
 import type { MenuItemTemplate } from '../../app/platform/core/types';
 import type { MenuApp } from '../../app/src/menu/actions';
 import { FakeWindow, projectWindow, recordingPlatform, translations } from '../actions/support';
+import { projectStub } from '../shell/fakes';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 type Spy = Mock<(...args: any[]) => any>;
@@ -38,7 +39,7 @@ export async function menuHarness(
   opts: { platform?: NodeJS.Platform; production?: boolean; settings?: Record<string, unknown> | null } = {},
 ): Promise<MenuHarness> {
   const { platform, dialogs } = recordingPlatform({ platform: opts.platform ?? 'linux', production: opts.production ?? true });
-  const project = { uuid: 'p-1', isModified: false, markAsModified: vi.fn() };
+  const project = Object.assign(projectStub({ uuid: 'p-1' }), { markAsModified: vi.fn() });
   const order: Array<[string, ...unknown[]]> = [];
   const op = (name: string, answer: unknown) =>
     vi.fn((...args: unknown[]) => {

@@ -1,13 +1,37 @@
 // Projects and settings in memory for the shell's unit tests.
 import { randomUUID } from 'node:crypto';
-import type { ProjectFile, SettingsRow, SettingsStore, Language } from '../../app/classes/App';
+import type { SettingsRow, SettingsStore, Language } from '../../app/classes/App';
+import type { OpenProject } from '../../app/classes/OpenProject';
 import type { App } from '../../app/classes/App';
 import { createProgram } from '../../app/program';
 import { FakePlatform, type FakeSettings } from './fakePlatform';
 
-export class FakeProjectFile implements ProjectFile {
+/** An open project that does nothing, with the given fields. */
+export function projectStub(fields: Partial<OpenProject> = {}): OpenProject {
+  return {
+    uuid: randomUUID(),
+    filePath: null,
+    workingFolder: '',
+    isModified: false,
+    projectDatabase: null,
+    settingsDatabase: null,
+    markAsModified() {},
+    whenIdle: async () => {},
+    write: async (fn) => fn(),
+    on() {},
+    open: async () => {},
+    recover: async () => {},
+    save: async () => {},
+    close: async () => {},
+    ...fields,
+  };
+}
+
+export class FakeProjectFile implements OpenProject {
   readonly uuid = randomUUID();
   isModified = false;
+  readonly projectDatabase = null;
+  readonly settingsDatabase = null;
   filePath: string | null;
   saves: Array<string | undefined> = [];
   closed = 0;
@@ -16,6 +40,16 @@ export class FakeProjectFile implements ProjectFile {
   failOpen: Error | null = null;
   failSave: Error | null = null;
   private saveListeners: Array<() => void> = [];
+  get workingFolder() {
+    return this.workingRoot;
+  }
+  markAsModified() {
+    this.isModified = true;
+  }
+  async whenIdle() {}
+  async write<T>(fn: () => T) {
+    return fn();
+  }
   constructor(
     readonly workingRoot: string,
     filePath: string | null,
@@ -41,7 +75,7 @@ export class FakeProjectFile implements ProjectFile {
     this.isModified = false;
     for (const l of this.saveListeners) l();
   }
-  close() {
+  async close() {
     this.closed++;
   }
 }

@@ -235,7 +235,7 @@ describe('opening', () => {
     const first = new AppFile(root);
     await first.open(SETTINGS);
     first.models.get('Room')!.create({ name: 'left over' });
-    first.connection!.close(); // a crash: the folder stays
+    first.projectDatabase!.close(); // a crash: the folder stays
     const f = new AppFile(first.workingFolder, null, true);
     await f.recover(SETTINGS);
     expect(f.workingFolder).toBe(first.workingFolder);
@@ -283,7 +283,7 @@ describe('saving', () => {
     await f.save(path);
     f.markAsModified();
     const before = readFileSync(path);
-    f.connection!.close();
+    f.projectDatabase!.close();
     const { rmSync } = await import('node:fs');
     rmSync(f.databaseFile); // reading the working database fails
     await expect(f.save()).rejects.toThrow('Failed to save file to given place');
@@ -364,7 +364,7 @@ describe('saving', () => {
   it('saves of one project run one after another and writes wait for the copy', async () => {
     const f = await openedNew();
     const Room = f.models.get('Room')!;
-    f.connection!.transaction(() => {
+    f.projectDatabase!.transaction(() => {
       for (let i = 0; i < 2000; i++) Room.create({ name: `room ${i} `.repeat(200) });
     });
     const dir = tempDir();
@@ -390,7 +390,7 @@ describe('saving', () => {
   it('keeps the mark of a write that waited for the copy of a save over an existing file', async () => {
     const f = await openedNew();
     const Room = f.models.get('Room')!;
-    f.connection!.transaction(() => {
+    f.projectDatabase!.transaction(() => {
       for (let i = 0; i < 2000; i++) Room.create({ name: `room ${i} `.repeat(200) });
     });
     const path = join(tempDir(), 'p.morv');
@@ -439,7 +439,7 @@ describe('closing', () => {
     await f.open(SETTINGS);
     await expect(f.close(true)).rejects.toThrow('No given file path');
     expect(existsSync(f.databaseFile)).toBe(true);
-    expect(f.connection!.isOpen).toBe(true);
+    expect(f.projectDatabase!.isOpen).toBe(true);
     await f.close();
   });
 });

@@ -3,8 +3,9 @@ import { writeFile } from 'node:fs/promises';
 import { basename } from 'node:path';
 import type { FileFilter, Platform, PlatformWindow } from '../../platform/core/types';
 import log from '../../platform/core/logger';
-import { Import, type ImportHelpers, type ImportTarget } from '../../classes/Import';
-import { Export, type ExportHelpers, type ExportSource } from '../../classes/Export';
+import { Import, type ImportHelpers } from '../../classes/Import';
+import { Export, type ExportHelpers } from '../../classes/Export';
+import type { OpenProject } from '../../classes/OpenProject';
 import { CHANNELS, handle } from './channels';
 import type { ChannelsOf, ExchangeAnswer } from '../../common/channels';
 import { AppWindow } from '../../classes/AppWindow';
@@ -51,19 +52,13 @@ export interface Exporter {
   exportInvoiceGAEBX84(path: string, options?: Record<string, unknown>, ext?: 'x84' | 'd84'): Promise<void>;
 }
 
-/** An open project as the action channels see it (an `AppFile`). */
-export interface ActionProject {
-  readonly uuid: string;
-  readonly isModified: boolean;
-}
-
 /** The part of the application object the action channels use. */
 export interface ActionApp {
   readonly platform: Platform;
   t(key: string, value?: unknown): string;
   settings(): Record<string, unknown> | null;
-  appFileByUuid(uuid: unknown): ActionProject | undefined;
-  openWindow(options: { name: string; [field: string]: unknown }, appFile: ActionProject | null | undefined, parent: PlatformWindow): Promise<void>;
+  appFileByUuid(uuid: unknown): OpenProject | undefined;
+  openWindow(options: { name: string; [field: string]: unknown }, appFile: OpenProject | null | undefined, parent: PlatformWindow): Promise<void>;
   updateMenu(): void;
 }
 
@@ -71,14 +66,14 @@ export interface ActionApp {
 export type ExchangeHelpers = Required<ImportHelpers> & Required<Pick<ExportHelpers, 'settings'>>;
 
 export interface ActionDeps {
-  importer(appFile: ActionProject, helpers: ExchangeHelpers): Importer;
-  exporter(appFile: ActionProject, helpers: ExchangeHelpers): Exporter;
+  importer(appFile: OpenProject, helpers: ExchangeHelpers): Importer;
+  exporter(appFile: OpenProject, helpers: ExchangeHelpers): Exporter;
   writeFile(path: string, bytes: Buffer): Promise<void>;
 }
 
 export const defaultActionDeps: ActionDeps = {
-  importer: (appFile, helpers) => new Import(appFile as unknown as ImportTarget, helpers),
-  exporter: (appFile, helpers) => new Export(appFile as unknown as ExportSource, helpers) as Exporter,
+  importer: (appFile, helpers) => new Import(appFile, helpers),
+  exporter: (appFile, helpers) => new Export(appFile, helpers),
   writeFile: (path, bytes) => writeFile(path, bytes),
 };
 
@@ -115,7 +110,7 @@ export function pdfFileName(name: unknown): string {
   return `${clean.replace(/\.+$/, '')}.pdf`;
 }
 
-type ExchangeCall = (appFile: ActionProject, path: string, payload: Record<string, unknown>, helpers: ExchangeHelpers) => Promise<boolean>;
+type ExchangeCall = (appFile: OpenProject, path: string, payload: Record<string, unknown>, helpers: ExchangeHelpers) => Promise<boolean>;
 
 /** The import and export channels. */
 type ExchangeChannelName = Extract<ChannelsOf<'request'>, `actions:${'import' | 'export'}:${string}`>;

@@ -12,8 +12,8 @@ import {
   showAbout,
   type MenuActionDeps,
   type MenuApp,
-  type MenuProject,
 } from './actions';
+import type { OpenProject } from '../../classes/OpenProject';
 
 import { MENU_ITEM_SAVE_FILE, MENU_ITEM_SAVE_FILE_AS, MENU_TYPES, type MenuType } from './types';
 
@@ -66,7 +66,7 @@ class Builder {
   }
 
   /** Acts only when a window with an open project has the focus; what it opens is that window's child. */
-  project(what: string, act: (appFile: MenuProject, parent: PlatformWindow) => Promise<unknown>): MenuItemTemplate['click'] {
+  project(what: string, act: (appFile: OpenProject, parent: PlatformWindow) => Promise<unknown>): MenuItemTemplate['click'] {
     return () => {
       const target = focusedProject(this.app);
       if (target) run(what, () => act(target.appFile, target.win));

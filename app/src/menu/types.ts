@@ -1,5 +1,6 @@
 // The menu types and the menu as the application object and the windows use it.
 import type { MenuItemTemplate } from '../../platform/core/types';
+import type { OpenProject } from '../../classes/OpenProject';
 
 export const MENU_TYPES = { LAUNCH: 1, START_SCREEN: 2, PROJECT_EDITOR: 3 } as const;
 export type MenuType = (typeof MENU_TYPES)[keyof typeof MENU_TYPES];
@@ -8,9 +9,7 @@ export const MENU_ITEM_SAVE_FILE = 'menu-item-save-file';
 export const MENU_ITEM_SAVE_FILE_AS = 'menu-item-save-file-as';
 
 /** What the item states follow of a project. */
-export interface MenuProject {
-  readonly isModified: boolean;
-}
+export type MenuProject = Pick<OpenProject, 'isModified'>;
 
 /** The application menu of one application object. */
 export interface ApplicationMenu {

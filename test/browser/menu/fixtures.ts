@@ -12,7 +12,7 @@ export async function writeMeasuredProject(path: string): Promise<void> {
   try {
     const file = new AppFile(root);
     await file.open({});
-    const c = file.connection!;
+    const c = file.projectDatabase!;
     const project = c.model('Project').findOne()!;
     c.model('Project').save({ id: project.id, positionNumberFormat: '1122PPP', projectName: 'Schule' });
     const a = c.model('ServiceItem').create({ positionNumber: '0102010', name: 'Mauerwerk', amount: 20, unit: 'm2', price: 40, total: 800 });

@@ -8,7 +8,8 @@ import { join } from 'node:path';
 import { randomUUID } from 'node:crypto';
 import { startLayer, type StartedLayer } from '../support/layer';
 import { sleep, waitFor } from '../support/program';
-import type { App, ProjectFile } from '../../../app/classes/App';
+import type { App } from '../../../app/classes/App';
+import { projectStub } from '../../shell/fakes';
 import { createProgram } from '../../../app/program';
 import type { Platform } from '../../../app/platform/core/types';
 import { MENU_TYPES } from '../../../app/src/menu';
@@ -18,16 +19,7 @@ let layer: StartedLayer;
 let app: App;
 let cwd = '';
 
-const project: ProjectFile = {
-  uuid: randomUUID(),
-  isModified: false,
-  filePath: null,
-  on: () => undefined,
-  open: async () => {},
-  recover: async () => {},
-  save: async () => {},
-  close: () => undefined,
-};
+const project = projectStub({ uuid: randomUUID() });
 
 beforeAll(async () => {
   cwd = mkdtempSync(join(tmpdir(), 'morv-menu-focus-'));

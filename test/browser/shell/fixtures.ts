@@ -14,7 +14,7 @@ export async function writeProjectFile(path: string, rooms: Array<{ identifier: 
   try {
     const file = new AppFile(root);
     await file.open({});
-    for (const room of rooms) file.connection!.model('Room').create(room);
+    for (const room of rooms) file.projectDatabase!.model('Room').create(room);
     await file.save(path);
     await file.close();
   } finally {

@@ -1,10 +1,11 @@
 // The evaluation dialog of a project.
-import { AppWindow, dialogOptions, type ParentWindow, type WindowContext, type WindowProject } from '../../../classes/AppWindow';
+import { AppWindow, dialogOptions, type ParentWindow, type WindowContext } from '../../../classes/AppWindow';
+import type { OpenProject } from '../../../classes/OpenProject';
 import { bridge } from './bridge';
 
 export async function createEvaluateSettingsWindow(
   app: WindowContext,
-  appFile: WindowProject,
+  appFile: OpenProject,
   parent: ParentWindow,
   _options?: unknown,
 ): Promise<AppWindow> {

@@ -1,5 +1,6 @@
 // The export options dialog; the invoice exports need the taller form.
-import { AppWindow, dialogOptions, type ParentWindow, type WindowContext, type WindowProject } from '../../../classes/AppWindow';
+import { AppWindow, dialogOptions, type ParentWindow, type WindowContext } from '../../../classes/AppWindow';
+import type { OpenProject } from '../../../classes/OpenProject';
 import { bridge } from './bridge';
 
 const TALL_TYPES = new Set(['x86', 'x84', 'd84']);
@@ -10,7 +11,7 @@ export function exportSettingsHeight(type: string | undefined): number {
 
 export async function createGAEBExportSettingsWindow(
   app: WindowContext,
-  appFile: WindowProject,
+  appFile: OpenProject,
   parent: ParentWindow,
   options: { type?: string } | string = {},
 ): Promise<AppWindow> {

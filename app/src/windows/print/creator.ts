@@ -1,5 +1,6 @@
 // The print window; opened for an evaluation it takes the evaluation dialog's place.
-import { AppWindow, dialogOptions, platformWindowOf, type ParentWindow, type WindowContext, type WindowProject } from '../../../classes/AppWindow';
+import { AppWindow, dialogOptions, platformWindowOf, type ParentWindow, type WindowContext } from '../../../classes/AppWindow';
+import type { OpenProject } from '../../../classes/OpenProject';
 import type { PlatformWindow } from '../../../platform/core/types';
 import { bridge } from './bridge';
 
@@ -19,7 +20,7 @@ export function printQuery(uuid: string, options: PrintOptions | undefined): Rec
 
 export async function createPrintWindow(
   app: WindowContext,
-  appFile: WindowProject,
+  appFile: OpenProject,
   parent: ParentWindow,
   options?: PrintOptions,
 ): Promise<AppWindow> {

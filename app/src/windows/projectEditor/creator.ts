@@ -1,11 +1,12 @@
 // The editor of one open project.
-import { AppWindow, type WindowContext, type WindowProject } from '../../../classes/AppWindow';
+import { AppWindow, type WindowContext } from '../../../classes/AppWindow';
+import type { OpenProject } from '../../../classes/OpenProject';
 import log from '../../../platform/core/logger';
 import { CHANNELS, listen } from '../../events/channels';
 import { MENU_TYPES } from '../../menu/types';
 import { bridge } from './bridge';
 
-export async function createProjectEditorWindow(app: WindowContext, appFile: WindowProject): Promise<AppWindow> {
+export async function createProjectEditorWindow(app: WindowContext, appFile: OpenProject): Promise<AppWindow> {
   const win = await AppWindow.create(app, {
     contentName: 'projectEditor',
     bridge,

@@ -1,8 +1,9 @@
 // The project settings dialog of a project.
-import { AppWindow, dialogOptions, type ParentWindow, type WindowContext, type WindowProject } from '../../../classes/AppWindow';
+import { AppWindow, dialogOptions, type ParentWindow, type WindowContext } from '../../../classes/AppWindow';
+import type { OpenProject } from '../../../classes/OpenProject';
 import { bridge } from './bridge';
 
-export async function createProjectCreateWindow(app: WindowContext, appFile: WindowProject, parent: ParentWindow): Promise<AppWindow> {
+export async function createProjectCreateWindow(app: WindowContext, appFile: OpenProject, parent: ParentWindow): Promise<AppWindow> {
   return AppWindow.create(app, {
     ...dialogOptions('projectSettings', bridge, 400, 600, parent),
     query: { appFileUuid: appFile.uuid },
