@@ -5,6 +5,9 @@ import { makeProject, expectValidX31, type TestProject } from './support';
 import type { Export, ExportSource } from '../../app/classes/Export';
 import type { AppFile } from '../../app/classes/AppFile';
 import type { ImportV2Target } from '../../app/classes/ImportV2';
+import { captureLog } from '../support/log';
+
+const logged = captureLog();
 
 // The open project is handed in as it is.
 export const appFileFitsExport = (f: AppFile): ExportSource => f;
@@ -67,6 +70,7 @@ describe.each(EXPORTS)('%s export', (_name, ext, writeFailure, run) => {
   });
 
   it('fails with its write message and leaves no file when the folder is missing', async () => {
+    logged.expect('error', '[Exporter] Failed to write file', /\[Exporter\] Failed to save/);
     const id = ready();
     const target = join(p.dir, 'missing', 'out');
     await expect(run(p.exporter(), target, id)).rejects.toThrow(new RegExp(`^${writeFailure}$`));
@@ -93,6 +97,7 @@ describe('saveFile', () => {
   });
 
   it('fails with "Failed to save file to given place"', () => {
+    logged.expect('error', '[Exporter] Failed to write file', '[Exporter] Failed to save file to given place');
     ready();
     expect(() => p.exporter().saveFile(join(p.dir, 'nope', 'x'), 'x')).toThrow(/^Failed to save file to given place$/);
   });

@@ -1,6 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { MessageBoxOptions } from '../../app/platform/core/types';
 import { latin1, record90, useProjects } from './helpers';
+import { captureLog } from '../support/log';
+
+const logged = captureLog();
 
 const project = useProjects();
 
@@ -70,6 +73,7 @@ describe('content check and question', () => {
   });
 
   it('answers false and logs for a missing file', async () => {
+    logged.expect('error', '[Import] Error on import item Error: ENOENT');
     const p = project();
     expect(await p.importer().importServiceItem(`${p.dir}/missing.x83`)).toBe(false);
     expect(await p.importer().importRooms(`${p.dir}/missing.xlsx`).catch((e: Error) => e.message)).toMatch(/missing\.xlsx|ENOENT|File not found/);

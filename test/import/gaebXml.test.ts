@@ -1,6 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { flattenText, parseXml, readGaebXml } from '../../app/classes/import/gaebXml';
 import { useProjects } from './helpers';
+import { captureLog } from '../support/log';
+
+const logged = captureLog();
 
 const bkdn = (...entries: Array<[string, number]>) => entries.map(([type, length]) => `<BoQBkdn><Type>${type}</Type><Length>${length}</Length></BoQBkdn>`).join('');
 const STANDARD = bkdn(['BoQLevel', 2], ['BoQLevel', 2], ['Item', 4], ['Index', 1]);
@@ -136,6 +139,7 @@ describe('GAEB DA XML import', () => {
   });
 
   it('answers false and stores nothing for a file without BoQInfo or malformed XML', async () => {
+    logged.expect('error', 'the BoQ has no BoQInfo', 'Malformed XML');
     const p = project();
     const imp = p.importer();
     expect(await imp.importServiceItem(p.file('a.x83', '<?xml version="1.0"?><GAEB><Award><BoQ><BoQBody/></BoQ></Award></GAEB>'))).toBe(false);
@@ -146,6 +150,7 @@ describe('GAEB DA XML import', () => {
   });
 
   it('keeps the mask and positions stored before a failure and answers false', async () => {
+    logged.expect('error', 'GAEB DA XML: item without RNoPart');
     const p = project();
     const broken = gaeb(STANDARD, ctgy('1', '', ctgy('2', '', items(item('RNoPart="10"', '<Qty>1</Qty>'), '<Item/>'))));
     expect(await p.importer().importServiceItem(p.file('lv.x84', broken))).toBe(false);

@@ -3,6 +3,9 @@ import { describe, expect, it } from 'vitest';
 import { parseCsv } from '../../app/classes/import/csv';
 import { unwrapCell } from '../../app/classes/import/workbook';
 import { useProjects, type Project } from './helpers';
+import { captureLog } from '../support/log';
+
+const logged = captureLog();
 
 const project = useProjects();
 
@@ -98,6 +101,7 @@ describe('position list as workbook', () => {
   });
 
   it('stores the sheets in order, skips a row without position number, pads number cells to the mask', async () => {
+    logged.expect('warn', '[Importer] row 3 of sheet "Eins" has no position number and is skipped');
     const p = project();
     p.conn.model('Project').update({ positionNumberFormat: '1122PPPP' }, { where: {} });
     const path = await workbook(p, 'lv.xlsx', {

@@ -4,6 +4,9 @@ import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { SAMPLES, hasSamples, sample, useProjects, type Project } from './helpers';
+import { captureLog } from '../support/log';
+
+const logged = captureLog();
 
 const project = useProjects();
 
@@ -104,6 +107,7 @@ describe.skipIf(!hasSamples)('GAEB DA XML 3.3 test files', () => {
   });
 
   it('answers false for the file without a BoQ and stores nothing', async () => {
+    logged.expect('error', 'GAEB DA XML: no Award with a BoQ');
     const p = project();
     expect(await p.importer().importServiceItem(sample('xml-3.3/gaeb-php_minimal.x83'))).toBe(false);
     expect(p.items()).toEqual([]);

@@ -4,6 +4,9 @@ import { join } from 'node:path';
 import { ImportV2 } from '../../app/classes/ImportV2';
 import { formatDate } from '../../app/classes/db/values';
 import { makeProject, type TestProject } from '../export/support';
+import { captureLog } from '../support/log';
+
+const logged = captureLog();
 
 const FIXTURES = join(process.cwd(), 'test', 'fixtures', 'importv2');
 let p: TestProject;
@@ -33,6 +36,7 @@ const line = (valueA: string | null, valueB: string | null, room: string | null 
 
 describe('DA11 import', () => {
   it('reads the rules of the format, keeps sign and factor, moves lines that fall together', async () => {
+    logged.expect('warn', '[ImportV2][DA11] Errors during import:');
     p = makeProject();
     const result = await importer().importDA11(join(FIXTURES, 'rules.d11'));
     expect(result.success).toBe(true);
@@ -95,6 +99,7 @@ describe('DA11 import', () => {
   });
 
   it('shares rooms between imports and makes one measurement per import, also when every line is skipped', async () => {
+    logged.expect('warn', '[ImportV2][DA11] Errors during import:');
     p = makeProject();
     await importer().importDA11(join(FIXTURES, 'rules.d11'));
     await importer().importDA11(join(FIXTURES, 'rules.d11'));
@@ -108,6 +113,7 @@ describe('DA11 import', () => {
   });
 
   it('reports a line that cannot be stored and goes on; a room that cannot be stored ends the import, keeping what came before', async () => {
+    logged.expect('warn', '[ImportV2][DA11] Errors during import:');
     p = makeProject();
     p.connection.raw.exec(`CREATE TRIGGER refuse_row BEFORE INSERT ON "row" WHEN NEW."valueB" = 'bad' BEGIN SELECT RAISE(ABORT, 'refused value'); END;`);
     p.connection.raw.exec(`CREATE TRIGGER refuse_room BEFORE INSERT ON "room" WHEN NEW."identifier" = 'NEIN' BEGIN SELECT RAISE(ABORT, 'refused room'); END;`);
@@ -131,6 +137,7 @@ describe('DA11 import', () => {
   });
 
   it('fails for a file that cannot be read and stores nothing', async () => {
+    logged.expect('error', '[ImportV2][DA11] Failed to read file');
     p = makeProject();
     await expect(importer().importDA11(p.out('missing.d11'))).rejects.toThrow(/ENOENT/);
     expect(p.connection.model('Measurement').count()).toBe(1);
@@ -139,6 +146,7 @@ describe('DA11 import', () => {
 
 describe('X31 import', () => {
   it('numbers items by their parts, takes rooms from the catalogue or the row and skips as the rules say', async () => {
+    logged.expect('warn', '[ImportV2][X31] Errors during import:');
     p = makeProject();
     copyFileSync(join(FIXTURES, 'rules.x31'), p.out('Aufmass alt.x31'));
     const result = await importer().importX31(p.out('Aufmass alt.x31'));
@@ -160,6 +168,7 @@ describe('X31 import', () => {
     ['no-qtydeterm.x31', /^Missing GAEB > QtyDeterm > BoQ$/],
     ['broken.x31', /./],
   ])('%s fails and creates no measurement', async (file, error) => {
+    logged.expect('error', /\[ImportV2\]\[X31\] (Failed to parse XML|Invalid X31 structure)/);
     p = makeProject();
     await expect(importer().importX31(join(FIXTURES, file))).rejects.toThrow(error);
     expect(p.connection.model('Measurement').count()).toBe(1);
@@ -171,6 +180,7 @@ describe('X31 import', () => {
     ['"<" in an attribute value', `<GAEB a="<">${QTY}</GAEB>`],
     ['an external entity', `<!DOCTYPE GAEB [<!ENTITY e SYSTEM "file:///etc/hostname">]><GAEB>${QTY}<X>&e;</X></GAEB>`],
   ])('a document with %s is refused as malformed and creates no measurement', async (_case, xml) => {
+    logged.expect('error', /\[ImportV2\]\[X31\] Failed to parse XML/);
     p = makeProject();
     writeFileSync(p.out('bad.x31'), xml);
     await expect(importer().importX31(p.out('bad.x31'))).rejects.toThrow(/Malformed XML|entit/i);

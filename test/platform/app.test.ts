@@ -2,6 +2,9 @@ import { describe, it, expect } from 'vitest';
 import { readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { createPlatform } from '../../app/platform/core/layer';
+import { captureLog } from '../support/log';
+
+const logged = captureLog();
 
 const root = resolve(import.meta.dirname, '..', '..');
 const pkg = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8')) as { version: string; productName: string };
@@ -22,6 +25,7 @@ describe('application facts of the layer (no browser started)', () => {
   });
 
   it('keeps the about panel, and answers boxes with cancel until the layer UI is installed', async () => {
+    logged.expect('warn', '[Platform] message boxes are not available; answered with cancel');
     const p = createPlatform({ env: {}, exitOnQuit: false });
     p.app.setAboutPanelOptions({ applicationName: 'MORV 3.0', applicationVersion: '3.0.0' });
     expect(p.core.aboutPanelOptions()).toEqual({ applicationName: 'MORV 3.0', applicationVersion: '3.0.0' });

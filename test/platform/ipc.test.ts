@@ -2,6 +2,9 @@ import { describe, it, expect, vi } from 'vitest';
 import { EventEmitter } from 'node:events';
 import { IpcHub, allowedChannels, RefusedChannelError, type MessageTarget, type ViewMessage } from '../../app/platform/core/ipc';
 import type { BridgeSpec, PlatformWindow } from '../../app/platform/core/types';
+import { captureLog } from '../support/log';
+
+const logged = captureLog();
 
 const bridge: BridgeSpec = {
   actions: { close: { kind: 'sync', channel: 'actions:close' }, reloadEditor: { kind: 'oneway', channel: 'actions:reload:editor' } },
@@ -30,6 +33,7 @@ describe('channel hub', () => {
     ['a notification channel sent by the view', msg('oneway', 'import:morv2:start')],
     ['a declared channel as another kind', msg('request', 'actions:close', null, 8)],
   ])('refuses %s without running a handler', async (_what, m) => {
+    logged.expect('warn', '[Platform][IPC] Refused');
     const hub = new IpcHub();
     const ran = vi.fn();
     hub.handle(m.channel, ran);
@@ -46,6 +50,7 @@ describe('channel hub', () => {
   });
 
   it('answers a request, and a failing or missing handler with a failure', async () => {
+    logged.expect('warn', '[Platform][IPC] No handler for "appFile:database"');
     const hub = new IpcHub();
     hub.handle('appFile:database', (e, p) => ({ from: e.sender.contentName, p }));
     const t = target();
@@ -103,6 +108,7 @@ describe('channel hub', () => {
   });
 
   it('runs every listener even when one fails', async () => {
+    logged.expect('error', '[Platform][IPC] Listener of "actions:reload:editor" failed');
     const hub = new IpcHub();
     const second = vi.fn();
     hub.on('actions:reload:editor', () => { throw new Error('first fails'); });

@@ -4,6 +4,9 @@ import { existsSync, mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createXbelRecentDocuments, xbelFile } from '../../app/platform/core/recentDocuments';
+import { captureLog } from '../support/log';
+
+const logged = captureLog();
 
 const hasXmllint = (() => { try { execFileSync('xmllint', ['--version'], { stdio: 'ignore' }); return true; } catch { return false; } })();
 
@@ -58,6 +61,7 @@ describe('recent documents (recently-used.xbel)', () => {
   });
 
   it('leaves a file alone that is not such a list', () => {
+    logged.expect('warn', 'is not a recently-used list; left unchanged');
     mkdirSync(join(dir, 'share'), { recursive: true });
     writeFileSync(file, 'not xml at all');
     const recent = make();

@@ -10,6 +10,9 @@ import log from '../../app/platform/core/logger';
 import { makeApp, type TestApp } from './fakes';
 import type { FakeWindow } from './fakePlatform';
 import { settle } from './fakePlatform';
+import { captureLog } from '../support/log';
+
+const logged = captureLog();
 
 let cwd: string;
 beforeEach(() => {
@@ -55,6 +58,7 @@ describe('language choice', () => {
   });
 
   it('starts in German and stores nothing without a settings row', async () => {
+    logged.expect('warn', '[getLanguage] No settings row, using de');
     const t = await started({ row: null, languages: ['en-US'] });
     expect(t.app.currentLanguage).toBe('de');
     expect(t.store.stored).toEqual([]);
@@ -63,6 +67,8 @@ describe('language choice', () => {
   });
 
   it('starts in German when the settings database cannot be opened', async () => {
+    logged.expect('error', '[APP][setupDatabase] Unable to connect to the database: Error: disk gone');
+    logged.expect('warn', '[getLanguage] No settings row, using de');
     const t = makeApp({ cwd, languages: ['en-US'], failSettings: new Error('disk gone') });
     await t.app.start();
     expect(t.app.currentLanguage).toBe('de');
@@ -78,6 +84,7 @@ describe('language choice', () => {
 
 describe('translations', () => {
   it('replaces every %s and falls back to German, then to the key, logging the miss', () => {
+    logged.expect('error', '[i18n] Localization missing for en: menu', '[i18n] Localization missing for en: no.such.key');
     const t = makeApp({ cwd });
     const errors = vi.spyOn(log, 'error');
     expect(t.app.t('unsaved.message', 'a.morv')).toBe('Möchten Sie die Änderungen an „a.morv“ speichern?');
@@ -134,6 +141,7 @@ describe('start-up', () => {
   });
 
   it('goes on past a recent list it cannot read', async () => {
+    logged.expect('error', '[App] Recent list not read, starting without it', '[RecentlyOpen] Error on read');
     mkdirSync(join(cwd, 'tmp', 'recently.json'), { recursive: true });
     const t = await started();
     expect(t.platform.byName('startScreen')).toHaveLength(1);
@@ -320,6 +328,7 @@ describe('projects', () => {
   });
 
   it('shows a failed opening in a message box and opens no editor', async () => {
+    logged.expect('error', '[App][openFilePath] Error on open file');
     const t = await started();
     t.next.failOpen = new Error('The sqlite file could not read or is damaged, please check your project file.');
     await expect(t.app.openFilePath('/p/broken.morv')).resolves.toBeUndefined();
@@ -333,6 +342,7 @@ describe('projects', () => {
   });
 
   it('opens the project when the recent list cannot be written', async () => {
+    logged.expect('error', '[App] Recent list not written', '[RecentlyOpen] Error on write');
     const t = await started();
     rmSync(join(cwd, 'tmp'), { recursive: true, force: true });
     writeFileSync(join(cwd, 'tmp'), 'in the way');
@@ -389,6 +399,7 @@ describe('saving', () => {
   });
 
   it('shows a failed save and keeps the project modified', async () => {
+    logged.expect('error', /\[APP\] Save of appFile \S+ failed/);
     const t = await started();
     const { project, editor } = await openEditor(t, '/p/a.morv');
     project.isModified = true;
@@ -448,6 +459,7 @@ describe('unsaved work', () => {
   });
 
   it('keeps the project when its save fails', async () => {
+    logged.expect('error', /\[APP\] Save of appFile \S+ failed/);
     const t = await started();
     const { project, editor } = await openEditor(t, '/p/a.morv');
     project.isModified = true;
@@ -607,6 +619,7 @@ describe('recovery', () => {
   });
 
   it('a failed reopening is shown and keeps the leftover', async () => {
+    logged.expect('error', '[App][RecoverFile] Error on recover Error: damaged');
     const a = leftover('a');
     const t = makeApp({ cwd });
     t.next.failOpen = new Error('damaged');
@@ -619,6 +632,7 @@ describe('recovery', () => {
 
 describe('small channels', () => {
   it('answers the settings row, or empty without one, and logs no logo data', async () => {
+    logged.expect('warn', '[IPC][Settings] no settings row');
     const t = await started({ row: { companyName: 'MORV', language: 'de', logo: 'data:image/png;base64,' + 'A'.repeat(5000) } });
     const info = vi.spyOn(log, 'info');
     const screen = t.platform.byName('startScreen')[0];

@@ -3,6 +3,9 @@ import { mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'n
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { MAX_FILE_STORED, RecentlyOpen, shortenPath } from '../../app/classes/RecentlyOpen';
+import { captureLog } from '../support/log';
+
+const logged = captureLog();
 
 let dir: string;
 let system: { added: string[]; cleared: number; homeFolder(): string; addRecentDocument(p: string): void; clearRecentDocuments(): void };
@@ -129,6 +132,7 @@ describe('RecentlyOpen', () => {
     ['a text', '"p.morv"'],
     ['null', 'null'],
   ])('reads a file holding %s as an empty list and writes a sound one on the next add', (_what, content) => {
+    logged.expect('error', '[RecentlyOpen] Error on read');
     writeFileSync(listFile(), content);
     const [p1] = projects(1);
     const recent = new RecentlyOpen(dir, system);
@@ -139,6 +143,7 @@ describe('RecentlyOpen', () => {
   });
 
   it('drops entries that are no paths', () => {
+    logged.expect('warn', '[RecentlyOpen] ignored entries that are no paths');
     const [p1] = projects(1);
     writeFileSync(listFile(), JSON.stringify([3, p1, null, '']));
     const recent = new RecentlyOpen(dir, system);
@@ -155,6 +160,7 @@ describe('RecentlyOpen', () => {
   });
 
   it('keeps the new entry in memory when the file cannot be written', () => {
+    logged.expect('error', '[RecentlyOpen] Error on write');
     const blocker = join(dir, 'not-a-folder');
     writeFileSync(blocker, '');
     const recent = new RecentlyOpen(blocker, system);

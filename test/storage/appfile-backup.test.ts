@@ -4,6 +4,9 @@ import { join } from 'node:path';
 import { describe, expect, it, vi } from 'vitest';
 import log from '../../app/platform/core/logger';
 import { useTempDirs } from './helpers';
+import { captureLog } from '../support/log';
+
+const logged = captureLog();
 
 vi.mock('node:fs/promises', async (importOriginal) => {
   const real = await importOriginal<typeof import('node:fs/promises')>();
@@ -19,6 +22,7 @@ const tempDir = useTempDirs();
 
 describe('a backup that cannot be deleted', () => {
   it('is logged; the new file, its path and the cleared flag stay', async () => {
+    logged.expect('error', '[AppFile] could not delete the backup');
     const f = new AppFile(join(tempDir(), 'open'));
     await f.open({ emptyPositionNumberType: null });
     const dir = tempDir();

@@ -5,6 +5,9 @@ import { describe, expect, it, vi } from 'vitest';
 import { AppFile, toBytesInt32, MAX_HEADER_LENGTH } from '../../app/classes/AppFile';
 import log from '../../app/platform/core/logger';
 import { useTempDirs } from './helpers';
+import { captureLog } from '../support/log';
+
+const logged = captureLog();
 
 const tempDir = useTempDirs();
 const SETTINGS = { emptyPositionNumberType: null };
@@ -126,6 +129,7 @@ describe('broken containers fail and create nothing', () => {
   });
 
   it('a missing file fails with the system message', async () => {
+    logged.expect('error', 'ENOENT: no such file or directory');
     const dir = tempDir();
     const f = new AppFile(join(dir, 'open'), join(dir, 'missing.morv'));
     await expect(f.open(SETTINGS)).rejects.toThrow(/ENOENT/);
@@ -135,6 +139,7 @@ describe('broken containers fail and create nothing', () => {
 
 describe('opening', () => {
   it('fails without settings row before anything is read or created', async () => {
+    logged.expect('error', '[AppFile] No global settings given');
     const dir = tempDir();
     const f = new AppFile(join(dir, 'open'), join(dir, 'missing.morv'));
     await expect(f.open(null)).rejects.toThrow('No global settings given');
@@ -142,6 +147,7 @@ describe('opening', () => {
   });
 
   it('a damaged database part fails with the damage text and leaves the working folder', async () => {
+    logged.expect('error', '[AppFile] SqliteError: file is not a database');
     const dir = tempDir();
     const path = join(dir, 'damaged.morv');
     writeFileSync(path, container(NEW_HEADER, Buffer.from('SQLite format 3\0'.padEnd(200, 'x'))));
@@ -202,6 +208,7 @@ describe('opening', () => {
   });
 
   it('a failing migration is logged and the opening goes on with the schema as it is', async () => {
+    logged.expect('error', '[APPFILE][open] Error while running migrations:');
     const dir = tempDir();
     const { bytes } = await savedNewProject();
     const dbFile = join(dir, 'in.sqlite');
@@ -276,6 +283,7 @@ describe('saving', () => {
   });
 
   it('a failed write leaves the previous file under its name and no "~" file', async () => {
+    logged.expect('error', '[AppFile] download error:%@');
     const f = await openedNew();
     const dir = tempDir();
     const path = join(dir, 'p.morv');
@@ -314,6 +322,7 @@ describe('saving', () => {
   });
 
   it('a failing listener or backup deletion is logged and the save stands', async () => {
+    logged.expect('error', '[AppFile] save listener failed');
     const f = await openedNew();
     const dir = tempDir();
     const path = join(dir, 'p.morv');

@@ -7,6 +7,9 @@ import { AppFile } from '../../app/classes/AppFile';
 import { Settings } from '../../app/models/Settings';
 import log from '../../app/platform/core/logger';
 import { useTempDirs } from './helpers';
+import { captureLog } from '../support/log';
+
+const captured = captureLog();
 
 const tempDir = useTempDirs();
 const SETTINGS_NAMES = [
@@ -83,6 +86,8 @@ describe('settings set-up', () => {
     ['a damaged file', (folder: string) => writeFileSync(join(folder, 'settings.sqlite'), 'not a database, only text that is long enough to be read'.repeat(4))],
     ['a folder in its place', (folder: string) => mkdirSync(join(folder, 'settings.sqlite'))],
   ])('%s: goes on with a default row in memory and logs it', (_name, spoil) => {
+    captured.expect('error', '[APP][setupDatabase] Unable to connect to the database:');
+    captured.expect('warn', '[APP][setupDatabase] Going on with default settings in memory; changes are not kept');
     const folder = tempDir();
     spoil(folder);
     spyLogs();

@@ -7,7 +7,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import ExcelJS from 'exceljs';
 import type { Page } from 'puppeteer-core';
-import { startProgram, waitFor, type StartedProgram } from '../support/program';
+import { waitFor, type StartedProgram } from '../support/program';
+import { endProgram, startOnProject } from '../support/session';
 import { findAll, uuidOf } from '../shell/fixtures';
 import { cancelLayerDialog, chooseInFileDialog, chooseMenu, fileDialogState, waitForLayerPage, writeMeasuredProject } from './fixtures';
 
@@ -21,21 +22,13 @@ let uuid = '';
 let measurementId = '';
 
 beforeAll(async () => {
-  cwd = mkdtempSync(join(tmpdir(), 'morv-menu-channels-'));
-  const file = join(cwd, 'schule.morv');
-  await writeMeasuredProject(file);
-  program = await startProgram({ cwd, args: [file] });
-  editor = await program.waitForWindow('projectEditor');
-  await waitFor(async () => !(await program.windowNames()).includes('startScreen'), 20000, 'the start screen to close');
+  ({ program, cwd, editor } = await startOnProject('morv-menu-channels-', 'schule.morv', writeMeasuredProject));
   uuid = uuidOf(editor);
   // A new project starts with a measurement of its own; ours is the one added after it.
   const measurement = (await findAll(editor, 'Measurement')).find((m) => m.date === '2026-03-04')!;
   measurementId = String(measurement.id);
 });
-afterAll(async () => {
-  await program?.stop();
-  rmSync(cwd, { recursive: true, force: true });
-});
+afterAll(() => endProgram({ program, cwd }));
 
 /** The window of that name, opened from the editor's menu when it is not open yet. */
 async function windowFor(name: string, menu: readonly string[]): Promise<Page> {

@@ -4,6 +4,7 @@ import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startProgram, waitFor, type StartedProgram } from '../support/program';
+import { endProgram } from '../support/session';
 import { clickButton, findAll, roomsInProjectFile, uuidOf, writeProjectFile } from '../shell/fixtures';
 import { boxTexts, cancelLayerDialog, chooseInFileDialog, chooseMenu, fileDialogState, menuItemEnabled, waitForLayerPage } from './fixtures';
 
@@ -14,9 +15,8 @@ if (!HAVE_SAMPLE) console.warn(`[test/browser/menu] ${SAMPLE} not found: the bil
 let program: StartedProgram | null = null;
 let cwd = '';
 afterEach(async () => {
-  await program?.stop();
+  await endProgram({ program, cwd });
   program = null;
-  if (cwd) rmSync(cwd, { recursive: true, force: true });
 });
 
 describe('File menu', () => {

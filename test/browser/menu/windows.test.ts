@@ -1,10 +1,8 @@
 // Every menu item that opens a window of the project, through the real program.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { Page } from 'puppeteer-core';
-import { startProgram, waitFor, type StartedProgram } from '../support/program';
+import { waitFor, type StartedProgram } from '../support/program';
+import { endProgram, startOnProject } from '../support/session';
 import { uuidOf, writeProjectFile } from '../shell/fixtures';
 import { chooseMenu } from './fixtures';
 
@@ -13,17 +11,9 @@ let cwd = '';
 let editor: Page;
 
 beforeAll(async () => {
-  cwd = mkdtempSync(join(tmpdir(), 'morv-menu-windows-'));
-  const file = join(cwd, 'haus.morv');
-  await writeProjectFile(file, [{ identifier: '1.01', name: 'Küche' }]);
-  program = await startProgram({ cwd, args: [file] });
-  editor = await program.waitForWindow('projectEditor');
-  await waitFor(async () => !(await program.windowNames()).includes('startScreen'), 20000, 'the start screen to close');
+  ({ program, cwd, editor } = await startOnProject('morv-menu-windows-', 'haus.morv', (file) => writeProjectFile(file, [{ identifier: '1.01', name: 'Küche' }])));
 });
-afterAll(async () => {
-  await program?.stop();
-  rmSync(cwd, { recursive: true, force: true });
-});
+afterAll(() => endProgram({ program, cwd }));
 
 // menu path, window that opens (its data-window), address beyond the uuid
 const ITEMS: Array<[string[], string, Record<string, string>]> = [

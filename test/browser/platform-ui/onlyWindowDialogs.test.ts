@@ -1,8 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { ChildProcess } from 'node:child_process';
 import type { Page } from 'puppeteer-core';
-import { startLayer, type StartedLayer } from '../support/layer';
-import { browserModes, startDisplay } from '../support/display';
+import type { StartedLayer } from '../support/layer';
+import { browserModes, startLayerIn } from '../support/display';
 import { waitFor } from '../support/program';
 import type { PlatformWindow } from '../../../app/platform/core/types';
 
@@ -16,19 +15,10 @@ const press = (key: 'Escape' | 'Enter'): Answer => (box) => box.keyboard.press(k
 
 describe.each(browserModes("the only window's alert and confirm are"))("the only window's alert and confirm (%s)", (mode) => {
   let layer: StartedLayer;
-  let server: ChildProcess | null = null;
   beforeAll(async () => {
-    if (mode === 'windowed') {
-      const x = await startDisplay();
-      server = x.server;
-      process.env.DISPLAY = x.display; // the browser takes the display from this process
-    }
-    layer = await startLayer({ headless: mode === 'headless' });
+    layer = await startLayerIn(mode);
   });
-  afterAll(async () => {
-    await layer?.stop();
-    server?.kill();
-  });
+  afterAll(() => layer?.stop());
   afterEach(async () => {
     for (const w of layer.platform.windows.all()) await w.close({ force: true });
   });

@@ -1,7 +1,6 @@
 import { describe, it, expect, beforeAll, afterAll, afterEach } from 'vitest';
-import type { ChildProcess } from 'node:child_process';
-import { startLayer, type StartedLayer } from '../support/layer';
-import { browserModes, startDisplay } from '../support/display';
+import type { StartedLayer } from '../support/layer';
+import { browserModes, startLayerIn } from '../support/display';
 import { sleep, waitFor } from '../support/program';
 import type { PlatformWindow } from '../../../app/platform/core/types';
 
@@ -21,19 +20,10 @@ function scriptedGuard() {
 
 describe.each(browserModes('the close guard is'))('close guard of a window (%s)', (mode) => {
   let layer: StartedLayer;
-  let server: ChildProcess | null = null;
   beforeAll(async () => {
-    if (mode === 'windowed') {
-      const x = await startDisplay();
-      server = x.server;
-      process.env.DISPLAY = x.display; // the browser takes the display from this process
-    }
-    layer = await startLayer({ ui: false, headless: mode === 'headless' });
+    layer = await startLayerIn(mode, { ui: false });
   });
-  afterAll(async () => {
-    await layer?.stop();
-    server?.kill();
-  });
+  afterAll(() => layer?.stop());
   afterEach(async () => {
     for (const w of layer.platform.windows.all()) await w.close({ force: true });
   });
