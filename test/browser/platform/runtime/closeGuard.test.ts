@@ -2,6 +2,13 @@ import { describe, it, expect, beforeAll, afterAll, afterEach } from 'vitest';
 import type { StartedLayer } from '../../support/layer';
 import { browserModes, startLayerIn } from '../../support/display';
 import { sleep, waitFor } from '../../support/program';
+import { captureLog } from '../../../support/log';
+
+// Without the layer's menu and boxes, the menu bar of every page finds no menu to draw.
+const logged = captureLog([
+  ['error', 'menu not available'],
+  ['warn', 'No internal handler for "ui:'],
+]);
 import type { PlatformWindow } from '../../../../app/platform/core/types';
 
 // A guard whose answers the test gives, one question after the other.
@@ -95,6 +102,7 @@ describe.each(browserModes('the close guard is'))('close guard of a window (%s)'
   });
 
   it('keeps the window when the guard fails', async () => {
+    logged.expect('error', /close guard of window \d+ failed: Error: guard broken/);
     const win = await layer.openTestWindow();
     win.setCloseGuard(() => { throw new Error('guard broken'); });
     expect(await win.close()).toBe(false);
