@@ -7,7 +7,7 @@ const project = useProjects();
 const XML_D = (name: string) =>
   `<?xml version="1.0" encoding="UTF-8"?>\n<GAEB><Award><BoQ><BoQInfo><BoQBkdn><Type>Item</Type><Length>4</Length></BoQBkdn></BoQInfo><BoQBody><Itemlist><Item RNoPart="1"><QU>m2</QU><Description><CompleteText><OutlineText><OutlTxt><TextOutlTxt>${name}</TextOutlTxt></OutlTxt></OutlineText></CompleteText></Description></Item></Itemlist></BoQBody></BoQ></Award></GAEB>`;
 const GAEB2000 = '#begin[GAEB]\r\n#begin[Position]\r\n[OZ]0001[end]\r\n[Kurztext]Stra\u00dfe[end]\r\n#end[Position]\r\n#end[GAEB]\r\n';
-const GAEB90 = (name: string) => [record90('21', { 2: '0001     ', 23: '00000001', 31: '000', 34: 'm2' }), record90('25', { 2: name })].join('\r\n') + '\r\n';
+const GAEB90 = (name: string) => [record90('21', { 2: '0001     ', 23: '00000001', 31: '000', 34: 'm2' }), record90('25', { 2: name }), record90('99')].join('\r\n') + '\r\n';
 
 type Answer = number | { response: number } | undefined;
 
