@@ -106,10 +106,9 @@ export function unclosedBlock(lines: readonly string[]): string | null {
 }
 
 /**
- * The value after the "]" at `close` up to its closing tag, read across lines as an RTF text
- * written over several lines needs: the text up to the tag (the indentation of each further line
- * counting as one blank) and the line of the tag. Null when a block marker or another key comes
- * before the closing tag.
+ * The value after the "]" at `close` up to its closing tag, also when it runs over further lines
+ * (an RTF text often does): the text up to the tag, the indentation of each further line counting
+ * as one blank, and the line of the tag. Null when a block marker or another key comes first.
  */
 function valueUpToClosingTag(lines: readonly string[], j: number, close: number): { value: string; last: number } | null {
   const pieces: string[] = [];

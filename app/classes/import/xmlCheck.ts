@@ -1,8 +1,9 @@
 // Well-formedness of a whole XML document in one pass over its characters, before the parser
 // sees it: a tag stack, quoted attributes without duplicates, comments, CDATA, processing
-// instructions, entity and character reference syntax, one root element, characters XML 1.0
-// allows, and a document type declaration whose external or parameter entities are refused. The library's validator alone
-// took longer than storing a large bill, and it let several of these faults through.
+// instructions, entity and character reference syntax, one root element, only characters that
+// XML 1.0 allows, and a document type declaration whose external or parameter entities are
+// refused. The library's validator alone took longer than storing a large bill, and it let
+// several of these faults through.
 
 /** Where and why a document is not well-formed XML. */
 export class XmlSyntaxError extends Error {
@@ -89,7 +90,7 @@ const isNameChar = (c: number): boolean => (c < 128 ? NAME_CHAR[c] === 1 : c ===
 const FORBIDDEN_CHARACTER = /[\0-\x08\x0B\x0C\x0E-\x1F\uFFFE\uFFFF]|[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
 
 const isForbiddenCode = (code: number): boolean =>
-  code === 0 || (code < 0x20 && code !== TAB && code !== LF && code !== CR) || (code >= 0xd800 && code <= 0xdfff) || code === 0xfffe || code === 0xffff || code > 0x10ffff;
+  (code < 0x20 && code !== TAB && code !== LF && code !== CR) || (code >= 0xd800 && code <= 0xdfff) || code === 0xfffe || code === 0xffff || code > 0x10ffff;
 
 const hex4 = (code: number): string => code.toString(16).toUpperCase().padStart(4, '0');
 
