@@ -34,7 +34,7 @@ function get(req: FeedRequest): Promise<IncomingMessage> {
     const send = url.protocol === 'https:' ? httpsRequest : httpRequest;
     const r = send(url, { method: 'GET', headers: { Authorization: req.authorization, Accept: '*/*' }, signal: req.signal });
     r.setTimeout(req.idleTimeoutMs, () => r.destroy(new Error(`The update feed did not answer within ${req.idleTimeoutMs} ms`)));
-    r.once('error', (err: NodeJS.ErrnoException) => {
+    r.on('error', (err: NodeJS.ErrnoException) => {
       if (err.name === 'AbortError') reject(new Error(abortText(req.signal)));
       else reject(err);
     });
@@ -72,7 +72,7 @@ export async function fetchText(req: FeedRequest, maxBytes: number): Promise<str
       chunks.push(chunk);
     });
     res.once('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
-    res.once('error', (err) => reject(req.signal?.aborted ? new Error(abortText(req.signal)) : err));
+    res.on('error', (err) => reject(req.signal?.aborted ? new Error(abortText(req.signal)) : err));
     res.once('aborted', () => reject(new Error('The update feed broke off the answer')));
   });
 }
@@ -117,13 +117,13 @@ export async function downloadTo(req: FeedRequest, target: string, maxBytes: num
         onProgress({ transferred: size, total, percent: Math.min(100, Math.floor((size * 100) / total)) });
       });
       res.once('aborted', () => fail(new Error('The update feed broke off the download')));
-      res.once('error', (err) => fail(req.signal?.aborted ? new Error(abortText(req.signal)) : err));
+      res.on('error', (err) => fail(req.signal?.aborted ? new Error(abortText(req.signal)) : err));
       res.once('end', () => {
         if (settled) return;
         settled = true;
         out.end(() => resolve());
       });
-      out.once('error', fail);
+      out.on('error', fail);
     });
   } catch (err) {
     out.destroy();

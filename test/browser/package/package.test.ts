@@ -129,6 +129,14 @@ describe('packaging', () => {
   });
 });
 
+/** The message box showing the text, once it is open. */
+function boxSaying(started: StartedProgram, text: string, timeoutMs = 20000) {
+  return waitFor(async () => {
+    const page = await waitForMessageBox(started);
+    return (await page.evaluate(() => document.body.innerText)).includes(text) ? page : null;
+  }, timeoutMs, `a box saying "${text}"`);
+}
+
 describe('the portable program', () => {
   const unpack = (name: string) => {
     const folder = join(work, name);
@@ -173,10 +181,7 @@ describe('the portable program', () => {
     expect(await buttonTexts(box)).toEqual(['Ja', 'Nein']);
     expect(await box.evaluate(() => document.body.innerText)).toContain('Ein Update ist verfügbar. Möchten Sie es jetzt herunterladen und installieren?\n\nPatchnotizen\nSchnellere Summen');
     await clickButton(box, 'Ja');
-    box = await waitFor(async () => {
-      const page = await waitForMessageBox(program!);
-      return (await page.evaluate(() => document.body.innerText)).includes('Das Update wurde heruntergeladen') ? page : null;
-    }, 30000, 'the downloaded box');
+    box = await boxSaying(program, 'Das Update wurde heruntergeladen', 30000);
     await clickButton(box, 'Nein');
     expect(readlinkSync(join(root, 'current'))).toBe(`versions/${VERSION}`);
     await chooseMenu(await program.waitForWindow('startScreen'), ['Datei', 'Programm beenden']);
@@ -195,10 +200,7 @@ describe('the portable program', () => {
     box = await waitForMessageBox(program);
     expect(await box.evaluate(() => document.body.innerText)).toContain('Version: 9.9.9');
     await clickButton(box, 'Update');
-    box = await waitFor(async () => {
-      const page = await waitForMessageBox(program!);
-      return (await page.evaluate(() => document.body.innerText)).includes('Sie haben bereits die neueste Version installiert.') ? page : null;
-    }, 20000, 'the no-update box');
+    box = await boxSaying(program, 'Sie haben bereits die neueste Version installiert.');
     expect(await box.title()).toBe('Kein Update verfügbar');
     await clickButton(box, 'OK');
   });
