@@ -10,6 +10,8 @@ if (existsSync(envFile)) dotenv.config({ path: envFile, quiet: true });
 const { default: log, setLogFile } = await import('./platform/core/logger');
 const { platform } = await import('./platform/core/index');
 const { morvApp } = await import('./classes/App');
+const { Updater } = await import('./classes/Updater');
+const { updaterServices } = await import('./classes/updater/services');
 
 setLogFile(join(morvApp.storagePath(), 'morv.log'));
 log.info('Starting application');
@@ -20,6 +22,8 @@ if (platform.app.isProduction) {
     if (!served && !path.replace(/^\/+/, '').startsWith('assets')) log.info(`[App] Requested URL: ${method} ${url}`);
   });
 }
+
+Updater.configure(updaterServices(morvApp, platform, log));
 
 morvApp.start().catch((err: unknown) => {
   // Without a window system there is nothing to show; say why and end.

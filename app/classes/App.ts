@@ -24,6 +24,7 @@ import { createEvaluateSettingsWindow } from '../src/windows/evaluateSettings/cr
 import { createPrintWindow } from '../src/windows/print/creator';
 import { createRoomsWindow } from '../src/windows/rooms/creator';
 import { createServiceItemsWindow } from '../src/windows/serviceItems/creator';
+import { Updater } from './Updater';
 
 export const ALLOWED_LANGUAGES = { DE: 'de', EN: 'en' } as const;
 export type Language = (typeof ALLOWED_LANGUAGES)[keyof typeof ALLOWED_LANGUAGES];
@@ -309,6 +310,8 @@ export class App {
       setApplicationMenu(MENU_TYPES.LAUNCH);
       createIPCStack(this);
       this.splash = await createStartWindow();
+      // Quiet: boxes appear only when an update is offered, and the check has a time limit of its own.
+      if (this.platform.app.isProduction) await Updater.checkForUpdates(false);
       this.splash.updateInfo('Load last open files');
       try {
         this.recentlyOpen.read();

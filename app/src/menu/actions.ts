@@ -7,6 +7,7 @@ import { Import, type ImportTarget } from '../../classes/Import';
 import { ImportV2, type ImportV2Target } from '../../classes/ImportV2';
 import { ROOM_IMPORT_FILTERS, SERVICE_ITEM_IMPORT_FILTERS, appFileUuidOf, choosePath, errorText, type Importer } from '../events/actions';
 import { CHANNELS } from '../events/channels';
+import { Updater } from '../../classes/Updater';
 
 const IMPORT_TAG = '[IPC][Actions][Import]';
 const MORV2_TAG = '[Menu][Import][Morv2]';
@@ -71,7 +72,7 @@ export interface MenuActionDeps {
 export const defaultMenuActionDeps: MenuActionDeps = {
   importer: (appFile) => new Import(appFile as unknown as ImportTarget),
   importV2: (appFile) => new ImportV2(appFile as unknown as ImportV2Target),
-  checkForUpdates: null,
+  checkForUpdates: (manual) => Updater.checkForUpdates(manual),
 };
 
 const isSet = (v: unknown) => v !== null && v !== undefined && String(v).trim() !== '';
