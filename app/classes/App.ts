@@ -16,6 +16,7 @@ import { leftoverFolders, removeLeftovers } from './recovery';
 import type { SettingsRowData } from '../common/channels';
 
 export { ALLOWED_LANGUAGES, type Language };
+import { Updater } from './Updater';
 
 
 export const MORV_FILTERS = [{ name: 'MORV App', extensions: ['morv'] }];
@@ -245,6 +246,8 @@ export class App implements WindowContext {
       this.menu.setApplicationMenu(MENU_TYPES.LAUNCH);
       this.installChannels(this);
       this.splash = await this.windows.createStartWindow(this);
+      // Quiet: boxes appear only when an update is offered, and the check has a time limit of its own.
+      if (this.platform.app.isProduction) await Updater.checkForUpdates(false);
       this.splash.updateInfo('Load last open files');
       try {
         this.recentlyOpen.read();

@@ -21,6 +21,7 @@ import { readWorkbook, workbookPosition, workbookRoom } from './import/workbook'
 export type { PositionRecord, RoomRecord } from './import/types';
 
 const ERROR_LINE = '[Import] Error on import item';
+const NO_POSITION_LINE = '[Import] The file holds no position';
 
 type AskAnswer = number | { response: number } | null | undefined;
 
@@ -51,7 +52,7 @@ export class Import {
     return conn;
   }
 
-  /** Imports the bill at the path; true when its reader got through the file. */
+  /** Imports the bill at the path; true when its reader got through the file and found a position. */
   async importServiceItem(filePath: string): Promise<boolean> {
     log.debug('[Importer] Try to import file', filePath);
     let ext = extensionOf(filePath);
@@ -177,17 +178,32 @@ export class Import {
     }
   }
 
-  /** Stores what a bill reader yields, in its order; a reader's failure passes on after the commit. */
+  /**
+   * Stores what a bill reader yields, in its order; a reader's failure passes on after the commit.
+   * Mask and labels wait for the first position: a file without any position is a failed import
+   * and changes nothing.
+   */
   #storeBill(events: Iterable<BillEvent>): Promise<boolean> {
     return this.#inTransaction(BillStore, (store) => {
       this.#bill = store;
+      const apply = (e: BillEvent): void => {
+        if (e.type === 'item') store.saveServiceItem(e.record);
+        else if (e.type === 'mask') store.writeMask(e.mask);
+        else store.saveCategory(e.categoryPath, e.description);
+      };
       try {
+        let waiting: BillEvent[] | null = [];
         for (const e of events) {
-          if (e.type === 'item') store.saveServiceItem(e.record);
-          else if (e.type === 'mask') store.writeMask(e.mask);
-          else store.saveCategory(e.categoryPath, e.description);
+          if (waiting === null) apply(e);
+          else if (e.type !== 'item') waiting.push(e);
+          else {
+            for (const w of waiting) apply(w);
+            waiting = null;
+            apply(e);
+          }
         }
-        return true;
+        if (waiting !== null) log.warn(NO_POSITION_LINE);
+        return waiting === null;
       } finally {
         this.#bill = null;
       }
@@ -206,6 +222,7 @@ export class Import {
       this.#bill = store;
       try {
         const maskLength = store.maskLength();
+        let found = false;
         for (const sheet of sheets) {
           log.debug('[Importer] read sheet to json', sheet.name);
           for (const { row, values } of sheet.records) {
@@ -221,9 +238,11 @@ export class Import {
               log.error(ERROR_LINE, values, err);
               return false;
             }
+            found = true;
           }
         }
-        return true;
+        if (!found) log.warn(NO_POSITION_LINE);
+        return found;
       } finally {
         this.#bill = null;
       }

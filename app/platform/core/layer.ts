@@ -13,7 +13,7 @@ import {
 } from './windows';
 import type { AssetRequestListener } from './assets';
 import { preferredLanguages } from './languages';
-import { createNullRecentDocuments, createXbelRecentDocuments, xbelFile, type RecentDocuments } from './recentDocuments';
+import { createNullRecentDocuments, createXbelRecentDocuments, documentMimeType, xbelFile, type RecentDocuments } from './recentDocuments';
 import { relaunchCommand, spawnAfterExit } from './relaunch';
 import log from './logger';
 
@@ -124,7 +124,7 @@ export function createPlatform(options: PlatformOptions = {}): Platform & { core
   let ready: Promise<void> | null = null;
   let ended = false;
   const recent: RecentDocuments = osPlatform === 'linux'
-    ? createXbelRecentDocuments({ file: xbelFile(env), appName: pkg.productName, exec: [process.execPath, ...(process.argv[1] ? [process.argv[1]] : [])].map(shellQuote).join(' ') + ' %u', mimeType: () => 'application/octet-stream' })
+    ? createXbelRecentDocuments({ file: xbelFile(env), appName: pkg.productName, exec: [process.execPath, ...(process.argv[1] ? [process.argv[1]] : [])].map(shellQuote).join(' ') + ' %u', mimeType: documentMimeType })
     : createNullRecentDocuments();
   let menu = stubMenu();
   let dialog = stubDialogs();

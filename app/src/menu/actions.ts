@@ -9,6 +9,7 @@ import { ImportV2 } from '../../classes/ImportV2';
 import { choosePath, errorText } from '../../classes/dialogs';
 import { ROOM_IMPORT_FILTERS, SERVICE_ITEM_IMPORT_FILTERS, appFileUuidOf, exchangeHelpers, type ExchangeHelpers, type Importer } from '../events/actions';
 import { CHANNELS, notify } from '../events/channels';
+import { Updater } from '../../classes/Updater';
 
 const IMPORT_TAG = '[IPC][Actions][Import]';
 const MORV2_TAG = '[Menu][Import][Morv2]';
@@ -66,7 +67,7 @@ export interface MenuActionDeps {
 export const defaultMenuActionDeps: MenuActionDeps = {
   importer: (appFile, helpers) => new Import(appFile, helpers),
   importV2: (appFile) => new ImportV2(appFile),
-  checkForUpdates: null,
+  checkForUpdates: (manual) => Updater.checkForUpdates(manual),
 };
 
 const isSet = (v: unknown) => v !== null && v !== undefined && String(v).trim() !== '';

@@ -1,4 +1,5 @@
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import log from '../../../app/platform/core/logger';
 import type { MessageBoxOptions } from '../../../app/platform/core/types';
 import { latin1, record90, useProjects } from './helpers';
 import { captureLog } from '../../support/log';
@@ -10,7 +11,7 @@ const project = useProjects();
 const XML_D = (name: string) =>
   `<?xml version="1.0" encoding="UTF-8"?>\n<GAEB><Award><BoQ><BoQInfo><BoQBkdn><Type>Item</Type><Length>4</Length></BoQBkdn></BoQInfo><BoQBody><Itemlist><Item RNoPart="1"><QU>m2</QU><Description><CompleteText><OutlineText><OutlTxt><TextOutlTxt>${name}</TextOutlTxt></OutlTxt></OutlineText></CompleteText></Description></Item></Itemlist></BoQBody></BoQ></Award></GAEB>`;
 const GAEB2000 = '#begin[GAEB]\r\n#begin[Position]\r\n[OZ]0001[end]\r\n[Kurztext]Stra\u00dfe[end]\r\n#end[Position]\r\n#end[GAEB]\r\n';
-const GAEB90 = (name: string) => [record90('21', { 2: '0001     ', 23: '00000001', 31: '000', 34: 'm2' }), record90('25', { 2: name })].join('\r\n') + '\r\n';
+const GAEB90 = (name: string) => [record90('21', { 2: '0001     ', 23: '00000001', 31: '000', 34: 'm2' }), record90('25', { 2: name }), record90('99')].join('\r\n') + '\r\n';
 
 type Answer = number | { response: number } | undefined;
 
@@ -83,6 +84,38 @@ describe('content check and question', () => {
     const p = project();
     expect(await p.importer().importRooms(p.file('rooms.txt', 'a;b\r\n1;2\r\n'))).toBe(false);
     expect(p.conn.model('Room').count()).toBe(0);
+  });
+});
+
+describe('an import that finds no position', () => {
+  afterEach(() => {
+    vi.restoreAllMocks();
+  });
+  const level = ['#begin[LVGlied]', '[Typ]LVStufe[end]', '[Bez]x[end]', '[Laenge]2[end]', '#end[LVGlied]'];
+  const xmlCategories = XML_D('x').replace(/<Itemlist>.*<\/Itemlist>/, '<BoQCtgy RNoPart="1"><LblTx>Rohbau</LblTx><BoQBody/></BoQCtgy>');
+
+  it.each<[string, string, string | Buffer, Answer]>([
+    // label, file name, content, answer to the content question
+    ['an empty GAEB 90 file', 'lv.d83', '', 1],
+    ['a GAEB 90 file of blanks and an end-of-file mark', 'lv.d81', '\r\n  \r\n\x1a', 1],
+    ['an empty file with a GAEB DA XML extension, accepted as GAEB 90', 'lv.x83', '', 0],
+    ['a GAEB 90 file with a mask and its closing record only', 'lv.d83', latin1([record90('00', { 62: '1122PPPP ' }), record90('99')].join('\r\n')), 1],
+    ['a GAEB 2000 file with level blocks only', 'lv.p83', latin1(['#begin[GAEB]', ...level, '#end[GAEB]'].join('\r\n')), 1],
+    ['a GAEB 2000 file whose positions have no number', 'lv.p84', latin1(['#begin[GAEB]', '#begin[Position]', '[Menge]1[end]', '#end[Position]', '#end[GAEB]'].join('\r\n')), 1],
+    ['a note accepted as GAEB 2000 after the content question', 'lv.x83', latin1('#begin[Notiz]\r\nBitte anrufen\r\n#end[Notiz]\r\n'), 0],
+    ['a GAEB DA XML bill with a category and no item', 'lv.x83', xmlCategories, 1],
+    ['a semicolon text with its title line only', 'lv.csv', 'Position;Kurztext\r\n', 1],
+  ])('%s answers false and changes nothing', async (_label, name, content, answer) => {
+    const p = project();
+    p.conn.model('Project').update({ positionNumberFormat: '1PPP' }, { where: {} });
+    const warn = vi.spyOn(log, 'warn').mockImplementation(() => {});
+    const ok = await p.importer({ ask: () => answer, t: (k) => k }).importServiceItem(p.file(name, content));
+    expect(ok).toBe(false);
+    expect(warn).toHaveBeenCalledWith('[Import] The file holds no position');
+    expect(p.items()).toEqual([]);
+    expect(p.mask()).toBe('1PPP');
+    expect(p.conn.model('BoQCategory').count()).toBe(0);
+    expect(p.appFile.modified).toBe(0);
   });
 });
 

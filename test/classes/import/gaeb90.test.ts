@@ -11,7 +11,8 @@ const pos = (number: string, whole: string, frac: string, unit = 'm2', tail = ''
   record90('21', { 2: number, 23: whole, 31: frac, 34: unit, 41: tail });
 const price = (number: string, up: string, it: string) => record90('23', { 2: number, 12: up, 24: it });
 const short = (text: string) => record90('25', { 2: text });
-const file = (...records: string[]) => records.join('\r\n') + '\r\n';
+// A whole file: the records, then the closing record.
+const file = (...records: string[]) => [...records, record90('99')].join('\r\n') + '\r\n';
 
 describe('GAEB 90 records', () => {
   it('places the fixtures at the columns of the record layout', () => {
@@ -60,7 +61,7 @@ describe('GAEB 90 records', () => {
   });
 
   it('reads lines that end with LF alone and skips blank lines', () => {
-    const text = [record90('00', { 62: '1122PPPP ' }), '', pos('0001     ', '00000001', '000'), '   ', ''].join('\n');
+    const text = [record90('00', { 62: '1122PPPP ' }), '', pos('0001     ', '00000001', '000'), '   ', record90('99'), ''].join('\n');
     expect([...readGaeb90(text)]).toEqual([
       { type: 'mask', mask: '1122PPPP ' },
       { type: 'item', record: { positionNumber: '0001     ', amount: 1, unit: 'm2' } },
@@ -68,7 +69,7 @@ describe('GAEB 90 records', () => {
   });
 
   it('cuts fields that reach past the end of a short record', () => {
-    expect(items('21123')).toEqual([{ positionNumber: '123', amount: null, unit: '' }]);
+    expect(items(file('21123'))).toEqual([{ positionNumber: '123', amount: null, unit: '' }]);
   });
 });
 
@@ -83,7 +84,6 @@ describe('GAEB 90 import', () => {
       short('Beton'),
       price('01010001 ', '0000012345', '000001543125'),
       price(' 1010001 ', '0000000100', '000000000100'),
-      record90('99'),
     );
     expect(await p.importer().importServiceItem(p.file('lv.d84', latin1(text)))).toBe(true);
     expect(p.mask()).toBe('1122PPPP ');
@@ -107,6 +107,37 @@ describe('GAEB 90 import', () => {
     const bytes = Buffer.concat([latin1(file(pos('0001     ', '00000001', '000'), record90('25', { 2: 'St\u0084mme' }))), Buffer.from([0x1a])]);
     expect(await p.importer().importServiceItem(p.file('lv.d83', bytes))).toBe(true);
     expect(p.item('0001     ')?.name).toBe('Stämme');
+  });
+
+  const records = [record90('00', { 62: '11PPPP   ' }), pos('010001   ', '00000001', '000'), short('Wand'), pos('010002   ', '00000002', '000'), short('Decke')];
+  const whole = file(...records);
+  it.each<[string, string]>([
+    ['without its closing record', records.join('\r\n') + '\r\n'],
+    ['cut inside a record', whole.slice(0, whole.indexOf('010002') + 3)],
+    ['cut after the first record', records[0] + '\r\n'],
+    ['with records after the closing one', whole + pos('010003   ', '00000003', '000') + '\r\n'],
+    ['of another kind, read as GAEB 90', 'Sehr geehrte Damen und Herren,\r\nanbei das Angebot.\r\n'],
+  ])('refuses a file %s as incomplete before storing anything', async (_label, text) => {
+    const p = project();
+    p.conn.model('Project').update({ positionNumberFormat: '1PPP' }, { where: {} });
+    await expect(p.importer().importServiceItem(p.file('lv.d83', latin1(text)))).rejects.toThrow(
+      'GAEB 90: the file does not end with its closing record 99; it is incomplete',
+    );
+    expect(p.items()).toEqual([]);
+    expect(p.mask()).toBe('1PPP');
+    expect(p.appFile.modified).toBe(0);
+  });
+
+  it.each<[string, string]>([
+    ['its lines end with LF alone', whole.replace(/\r\n/g, '\n')],
+    ['blank lines and an end-of-file mark follow the closing record', `${whole}\r\n   \r\n\x1a`],
+  ])('takes a file as complete when %s', async (_label, text) => {
+    const p = project();
+    expect(await p.importer().importServiceItem(p.file('lv.d83', latin1(text)))).toBe(true);
+    expect(p.items().map((i) => [i.positionNumber, i.name])).toEqual([
+      ['010001   ', 'Wand'],
+      ['010002   ', 'Decke'],
+    ]);
   });
 
   it('fails with the database error when the project has no project row, keeping what was stored', async () => {

@@ -1,5 +1,7 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import log from '../../../app/platform/core/logger';
 import { flattenText, parseXml, readGaebXml } from '../../../app/classes/import/gaebXml';
+import { EMPTY_POSITION_NUMBER_TYPES, formatPositionNumber } from '../../../app/common/positionNumber';
 import { useProjects } from './helpers';
 import { captureLog } from '../../support/log';
 
@@ -31,12 +33,31 @@ describe('GAEB DA XML position numbers and mask', () => {
 
   it.each<[string, string, string | null]>([
     ['levels, item and index', STANDARD, '1122PPPPI'],
-    ['a first entry of another type still counts', bkdn(['Lot', 1], ['BoQLevel', 2], ['BoQLevel', 1], ['Item', 3]), '223PPP'],
+    ['a lot is the first level', bkdn(['Lot', 1], ['BoQLevel', 2], ['BoQLevel', 1], ['Item', 3]), '1223PPP'],
+    ['a first entry of an unknown type still counts', bkdn(['Abschnitt', 1], ['BoQLevel', 2], ['BoQLevel', 1], ['Item', 3]), '223PPP'],
     ['a missing length counts as 0', '<BoQBkdn><Type>BoQLevel</Type></BoQBkdn>' + bkdn(['Item', 4]), 'PPPP'],
     ['no breakdown: the mask stays', '', null],
   ])('mask: %s', (_label, info, mask) => {
     const events = [...readGaebXml(gaeb(info, ''))];
     expect(events.find((e) => e.type === 'mask')).toEqual(mask === null ? undefined : { type: 'mask', mask });
+  });
+});
+
+describe('GAEB DA XML bill with lots', () => {
+  const LOTS = bkdn(['Lot', 1], ['BoQLevel', 2], ['Item', 4]);
+  const body = ctgy('1', 'Los 1', ctgy('2', 'Erdarbeiten', items(item('RNoPart="10"')))) + ctgy('2', 'Los 2', items(item('RNoPart="20"')));
+
+  it('stores numbers that the mask splits into lot, level and item', () => {
+    const events = [...readGaebXml(gaeb(LOTS, body))];
+    const found = events.find((e) => e.type === 'mask');
+    const mask = found?.type === 'mask' ? found.mask : null;
+    expect(mask).toBe('122PPPP');
+    const stored = events.flatMap((e) => (e.type === 'item' ? [e.record.positionNumber] : []));
+    expect(stored).toEqual(['1020010', '2000020']);
+    expect(stored.map((n) => n.length)).toEqual([mask!.length, mask!.length]);
+    expect(stored.map((n) => formatPositionNumber(n, mask, EMPTY_POSITION_NUMBER_TYPES.NO_CHANGE))).toEqual(['1.02.0010', '2.00.0020']);
+    const cats = events.flatMap((e) => (e.type === 'category' ? [e.categoryPath] : []));
+    expect(cats).toEqual(['1', '1|02', '2']);
   });
 });
 
@@ -110,6 +131,9 @@ describe('GAEB DA XML texts and values', () => {
 
 describe('GAEB DA XML import', () => {
   const project = useProjects();
+  afterEach(() => {
+    vi.restoreAllMocks();
+  });
   const bill = gaeb(STANDARD, ctgy('1', '<p><span>Rohbau</span></p>', ctgy('2', 'Erdarbeiten', items(item('RNoPart="10"', '<Qty>12.500</Qty><QU>m3</QU>' + outline('<p>Boden lösen</p>'))))));
 
   it('stores mask, categories and positions; a second import changes nothing', async () => {
@@ -144,6 +168,20 @@ describe('GAEB DA XML import', () => {
     const imp = p.importer();
     expect(await imp.importServiceItem(p.file('a.x83', '<?xml version="1.0"?><GAEB><Award><BoQ><BoQBody/></BoQ></Award></GAEB>'))).toBe(false);
     expect(await imp.importServiceItem(p.file('b.x83', bill.replace('</Itemlist>', '')))).toBe(false);
+    expect(p.items()).toEqual([]);
+    expect(p.mask()).toBeNull();
+    expect(p.appFile.modified).toBe(0);
+  });
+
+  it.each<[string, Buffer, string]>([
+    ['NUL bytes in a short text', Buffer.from(bill.replace('Boden', 'Bo\u0000\u0000den')), 'Character U+0000 is not allowed in XML'],
+    ['a control character in a unit', Buffer.from(bill.replace('<QU>m3', '<QU>m\u00033')), 'Character U+0003 is not allowed in XML'],
+    ['a reference to a control character', Buffer.from(bill.replace('Boden', 'Boden&#x1B;')), "Character reference to an invalid character: '&#x1B;'"],
+  ])('refuses %s, storing nothing', async (_label, bytes, reason) => {
+    const p = project();
+    const error = vi.spyOn(log, 'error').mockImplementation(() => {});
+    expect(await p.importer().importServiceItem(p.file('lv.x83', bytes))).toBe(false);
+    expect(error).toHaveBeenCalledWith('[Import] Error on import item', expect.objectContaining({ reason }));
     expect(p.items()).toEqual([]);
     expect(p.mask()).toBeNull();
     expect(p.appFile.modified).toBe(0);

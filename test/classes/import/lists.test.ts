@@ -1,5 +1,6 @@
 import ExcelJS from 'exceljs';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import log from '../../../app/platform/core/logger';
 import { parseCsv } from '../../../app/classes/import/csv';
 import { unwrapCell } from '../../../app/classes/import/workbook';
 import { useProjects, type Project } from './helpers';
@@ -131,6 +132,20 @@ describe('position list as workbook', () => {
     const path = await workbook(p, 'lv.xlsx', { S: [['Position', 'Anzahl', 'Einzelpreis', 'Gesamtpreis'], ['0010', '12,5', '1.234,56', 'offen']] });
     await p.importer().importServiceItem(path);
     expect(summary(p)).toEqual([['0010', null, 12.5, null, 1234.56, null]]);
+  });
+
+  it('answers false for a workbook without any position', async () => {
+    const p = project();
+    const warn = vi.spyOn(log, 'warn').mockImplementation(() => {});
+    const path = await workbook(p, 'lv.xlsx', { Leer: [['Position', 'Anzahl'], [undefined, 3]], Titel: [['Kurzbezeichnung']] });
+    try {
+      expect(await p.importer().importServiceItem(path)).toBe(false);
+      expect(warn.mock.calls.map((c) => c[0])).toEqual(['[Importer] row 2 of sheet "Leer" has no position number and is skipped', '[Import] The file holds no position']);
+    } finally {
+      warn.mockRestore();
+    }
+    expect(p.items()).toEqual([]);
+    expect(p.appFile.modified).toBe(0);
   });
 
   it('fails with an error for a file that is no workbook', async () => {

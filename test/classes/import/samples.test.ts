@@ -3,6 +3,7 @@ import { execFileSync } from 'node:child_process';
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { EMPTY_POSITION_NUMBER_TYPES, formatPositionNumber } from '../../../app/common/positionNumber';
 import { SAMPLES, hasSamples, sample, useProjects, type Project } from './helpers';
 import { captureLog } from '../../support/log';
 
@@ -85,6 +86,19 @@ describe.skipIf(!hasSamples)('the handbook bill in every format', () => {
     expect(rows.map((r) => r.categoryPath)).toEqual(['01', '01|01', '01|02', '01|03', '01|04']);
     expect(rows[0].description).toBe('Beispiele aus unterschiedlichen Gewerken');
     expect(rows[2].description).toBe('Schächte');
+  });
+});
+
+describe.skipIf(!hasSamples)('GAEB DA XML 3.0 sample files', () => {
+  it('gives a bill with lots a mask whose first level is the lot, as its numbers have it', async () => {
+    const p = await imported('xml-3.0-3.1/Musterdatei_2004-001.X84');
+    expect(p.mask()).toBe('12233PPPPI');
+    const numbers = p.items().map((i) => String(i.positionNumber));
+    // Lot 1, area 10, section 10, item 10; lot 3 holds its items directly.
+    expect(numbers.slice(0, 2)).toEqual(['110100010', '110100020']);
+    expect(numbers.filter((n) => /^\d+$/.test(n)).every((n) => n.length === 9)).toBe(true);
+    expect(numbers).toContain('2.01.01.0020.A');
+    expect(formatPositionNumber('300000010', p.mask() as string, EMPTY_POSITION_NUMBER_TYPES.NO_CHANGE)).toBe('3.00.00.0010');
   });
 });
 

@@ -78,6 +78,7 @@ describe('content check by the beginning of the text', () => {
     ['<!-- tool --><GAEB/>', 'X'],
     ['#begin[GAEB]\n', 'P'],
     ['  \n#begin[GAEB]', 'P'],
+    ['#BEGIN[GAEB]\r\n', 'P'],
     ['00        83L    xmlns in a GAEB 90 text', 'D'],
     ['2101010001 text with #begin inside', 'D'],
     ['', 'D'],

@@ -31,7 +31,7 @@ const xmllintAccepts = (xml: string): boolean => {
 const validatorAccepts = (xml: string): boolean => XMLValidator.validate(xml, { allowBooleanAttributes: false }) === true;
 
 // [case, document, our check, xmllint, the library's validator]. Where the validator lets a fault
-// through, the check is as strict as xmllint; the last five are let through as the import did
+// through, the check is as strict as xmllint; the last four are let through as the import did
 // (the declaration's content is not read: the character set is found from the bytes).
 const CASES: Array<[string, string, boolean, boolean, boolean]> = [
   ['an empty element', '<a/>', true, true, true],
@@ -67,6 +67,17 @@ const CASES: Array<[string, string, boolean, boolean, boolean]> = [
   ['a character reference without digits', '<a>&#;</a>', false, false, true],
   ['a character reference to NUL', '<a>&#0;</a>', false, false, true],
   ['a character reference beyond Unicode', '<a>&#x110000;</a>', false, false, true],
+  ['a NUL in text', '<a>Wand\u0000</a>', false, false, true],
+  ['a NUL between elements', '<a><b/>\u0000<c/></a>', false, false, true],
+  ['a control character in an attribute value', '<a b="x\u0001"/>', false, false, true],
+  ['a vertical tab, form feed and unit separator in text', '<a>\u000b\u000c\u001f</a>', false, false, true],
+  ['an escape character in a comment', '<a><!-- \u001b --></a>', false, false, true],
+  ['U+FFFE and U+FFFF in text', '<a>\ufffe\uffff</a>', false, false, true],
+  ['a character reference to a control character', '<a>&#28;&#x1;</a>', false, false, true],
+  ['a character reference to U+FFFF', '<a>&#xFFFF;</a>', false, false, true],
+  ['tab, line feed and carriage return', '<a b="\t">x\r\n\ty</a>', true, true, true],
+  ['DEL and the controls 0x80 to 0x9F', '<a>\u007f\u0080\u0085\u009f</a>', true, true, true],
+  ['a character beyond the basic plane', '<a b="\u{1F600}">\u{10FFFD}</a>', true, true, true],
   ['an unclosed comment', '<a><!-- x</a>', false, false, false],
   ['an unclosed CDATA section', '<a><![CDATA[x</a>', false, false, false],
   ['a CDATA section outside the root', '<![CDATA[x]]><a/>', false, false, true],
@@ -80,7 +91,6 @@ const CASES: Array<[string, string, boolean, boolean, boolean]> = [
   ['an undeclared entity (kept as text)', '<a>&nbsp;&unknown;</a>', true, false, true],
   ['"]]>" in text', '<a>]]></a>', true, false, true],
   ['"--" inside a comment', '<a><!-- a -- b --></a>', true, false, true],
-  ['a reference to a control character', '<a>&#28;</a>', true, false, true],
   ['a garbled XML declaration', '<?xml verion="1.0" encoding="UF-8"?><a/>', true, false, true],
 ];
 
@@ -94,6 +104,9 @@ describe('XML well-formedness check', () => {
     ['a mismatched tag, with where it was opened', '<GAEB>\n  <Award>\n  </GAEB>', "Malformed XML at line 3, column 3: Expected closing tag 'Award' (opened in line 2, col 3) instead of closing tag 'GAEB'"],
     ['an unclosed element, where it starts', '<GAEB>\n<Award>\r\n\t<BoQ></BoQ>', "Malformed XML at line 2, column 1: Unclosed tag 'Award'"],
     ['a bare "&"', '<a>\nx &amp; y & z</a>', "Malformed XML at line 2, column 11: '&' must start an entity or character reference (write &amp;)"],
+    ['a NUL byte', '<GAEB>\n  <QU>m\u00002</QU></GAEB>', 'Malformed XML at line 2, column 8: Character U+0000 is not allowed in XML'],
+    ['a lone surrogate', '<a>\n\ud800x</a>', 'Malformed XML at line 2, column 1: Character U+D800 is not allowed in XML'],
+    ['a second half without its first', '<a>x\udc00</a>', 'Malformed XML at line 1, column 5: Character U+DC00 is not allowed in XML'],
   ])('names line and column of %s', (_label, xml, message) => {
     expect(() => checkXml(xml)).toThrow(message);
   });

@@ -9,7 +9,8 @@ describe('program folder', () => {
   let root: string;
   beforeAll(() => {
     root = mkdtempSync(join(tmpdir(), 'morv-paths-'));
-    for (const d of ['app/dist/platform/runtime', 'app/platform/core', 'app/dist/assets', 'src-only/app/platform/core', 'installed/app/dist/platform', 'installed/app/platform']) mkdirSync(join(root, d), { recursive: true });
+    for (const d of ['app/dist/platform/runtime', 'app/platform/core', 'app/dist/assets', 'src-only/app/platform/core', 'installed/app/dist/platform', 'installed/app/platform', 'packaged/app/dist/platform/runtime']) mkdirSync(join(root, d), { recursive: true });
+    writeFileSync(join(root, 'packaged/app/dist/app.js'), '');
     writeFileSync(join(root, 'package.json'), JSON.stringify({ name: 'morv', productName: 'MORV 3.0', version: '3.0.0' }));
     writeFileSync(join(root, 'app/app.ts'), '');
     writeFileSync(join(root, 'src-only/app/app.ts'), '');
@@ -22,6 +23,7 @@ describe('program folder', () => {
     ['the bundle in dist', 'app/dist', 'app'],
     ['the sources of the layer', 'app/platform/core', 'app'],
     ['sources not yet built', 'src-only/app/platform/core', 'src-only/app'],
+    ['the bundle of a packaged program, which has no sources', 'packaged/app/dist', 'packaged/app'],
   ])('is found from %s', (_what, start, expected) => {
     expect(findProgramFolder(join(root, start), '/nonexistent')).toBe(join(root, expected));
   });
@@ -34,6 +36,7 @@ describe('program folder', () => {
     expect(readPackageInfo(join(root, 'app'))).toEqual({ name: 'morv', productName: 'MORV 3.0', version: '3.0.0' });
     expect(isInstalled(join(root, 'app'))).toBe(false);
     expect(isInstalled(join(root, 'installed/app'))).toBe(true);
+    expect(isInstalled(join(root, 'packaged/app'))).toBe(true);
   });
 
   it.each([

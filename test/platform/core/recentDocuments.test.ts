@@ -3,7 +3,7 @@ import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { createXbelRecentDocuments, xbelFile } from '../../../app/platform/core/recentDocuments';
+import { createXbelRecentDocuments, documentMimeType, xbelFile } from '../../../app/platform/core/recentDocuments';
 import { captureLog } from '../../support/log';
 
 const logged = captureLog();
@@ -21,10 +21,21 @@ const FOREIGN = `<?xml version="1.0" encoding="UTF-8"?>
 describe('recent documents (recently-used.xbel)', () => {
   let dir: string;
   let file: string;
-  const make = () => createXbelRecentDocuments({ file, appName: 'MORV 3.0', exec: "'morv' %u", mimeType: () => 'application/zip' });
+  const make = () => createXbelRecentDocuments({ file, appName: 'MORV 3.0', exec: "'morv' %u", mimeType: documentMimeType });
   beforeEach(() => {
     dir = mkdtempSync(join(tmpdir(), 'morv-xbel-'));
     file = join(dir, 'share', 'recently-used.xbel');
+  });
+
+  it.each([
+    ['/home/u/Bau/haus.morv', 'application/x-morv'],
+    ['/home/u/Bau/HAUS.MORV', 'application/x-morv'],
+    ['/home/u/Bau/haus.zip', 'application/octet-stream'],
+    ['/home/u/Bau/haus.morv.txt', 'application/octet-stream'],
+  ])('records %s with the type %s, the one the packages register', (path, type) => {
+    expect(documentMimeType(path)).toBe(type);
+    make().add(path);
+    expect(readFileSync(file, 'utf8')).toContain(`<mime:mime-type type="${type}"/>`);
   });
 
   it('lives in XDG_DATA_HOME when set, else ~/.local/share', () => {
