@@ -64,6 +64,8 @@ async function printWindow(query: string, project: unknown = { id: 1, positionNu
   return { root, requests, print, printPDF, button };
 }
 
+const whenReady = (root: HTMLElement) => vi.waitFor(() => expect(root.querySelector('[data-print-ready="true"]')).not.toBeNull());
+
 const cellsOf = (root: HTMLElement, selector: string) =>
   [...root.querySelectorAll(`${selector} tbody tr`)].map((tr) => [...tr.querySelectorAll(':scope > td')].map((td) => td.textContent));
 
@@ -77,13 +79,14 @@ describe('print window', () => {
   it('reads the project first and shows position numbers by its rules', async () => {
     const { root, requests } = await printWindow('evaluations=1&measurements=2');
     expect(requests[0]).toBe('Project');
+    expect(root.querySelector('[data-report="1"] [data-header-title]')!.textContent).toBe('Auswertung nach Positionen');
     expect(cellsOf(root, '[data-report="1"][data-report-page="1"]')[0]).toEqual(['1.2.10', 'Mauerwerk', 'm2', '2,50', '4', '3,00', '7,50']);
   });
 
   it('without a project row shows the stored numbers and does not fail', async () => {
     const { root } = await printWindow('evaluations=1&measurements=2', null);
     expect(cellsOf(root, '[data-report="1"]')[0][0]).toBe('0102010');
-    expect(root.querySelector('[data-print-ready="true"]')).not.toBeNull();
+    await whenReady(root);
   });
 
   it('without evaluations shows the sheet print', async () => {
@@ -109,8 +112,7 @@ describe('print window', () => {
     button('save').click();
     expect(printPDF).not.toHaveBeenCalled();
     release();
-    await flush();
-    expect(root.querySelector('[data-print-ready="true"]')).not.toBeNull();
+    await whenReady(root);
     button('save').click();
     button('print').click();
     expect(printPDF).toHaveBeenCalledWith({ name: 'Schule' });

@@ -82,6 +82,9 @@ describe.skipIf(!HAVE_POPPLER)('evaluations', () => {
     expect(texts.map((p) => /Druckseite: (\d+ \/ \d+)/.exec(p)?.[1])).toEqual(['1 / 3', '2 / 3', '3 / 3', '1 / 1']);
     // 41 positions at 2,00 a unit: the first three are measured (19 × 1,5, nothing and 4), the second has no price.
     for (const page of texts.slice(0, 3)) expect(page).toMatch(/Gesamtsumme\s+65,00/);
+    const today = new Date().toLocaleDateString('de-DE', { year: 'numeric', month: '2-digit', day: '2-digit' });
+    expect(texts[0]).toMatch(new RegExp(`Auswertung nach Positionen\\s+Schule\\s+Datum: ${today.replaceAll('.', '\\.')}`));
+    expect(texts[3]).toContain('Auswertung nach Räumen und Positionen');
     expect(texts[0]).toContain(MARKUP_NAME);
     expect(texts[0]).toMatch(/1\.2\.10\s+<b>Estrich<\/b> & Co\s+m2\s+28,50\s+10\s+2,00\s+57,00/);
     expect(texts[0]).toMatch(/1\.2\.20\s+Position 2\s+m2\s+2,00\s+10\s+0,00/);
@@ -105,6 +108,10 @@ describe.skipIf(!HAVE_POPPLER)('sheet print', () => {
     expect(texts[1]).toMatch(/Summe dieses Blattes\s+1,5\s+2/);
     expect(texts[1]).toMatch(/Zwischensumme\s+28,5\s+2/);
     expect(texts[0]).toContain('<i>W</i>');
+    // Each head shows the printed sheet's measurement with its date, without a lock sign.
+    expect(texts.map((p) => /(Erdgeschoss|Obergeschoss)\s+Schule\s+Datum: (\S+)/.exec(p)?.[1])).toEqual(['Erdgeschoss', 'Erdgeschoss', 'Obergeschoss']);
+    expect(texts[0]).toContain('Datum: 04.03.2026');
+    for (const page of texts) expect(page).not.toMatch(/\u{1F512}|\u{1F513}/u);
     for (const label of ['Anerkannt:', 'Auftraggeber:', 'Auftragnehmer:']) expect(texts[0]).toContain(label);
     for (const page of texts) expect(page).not.toMatch(/drucken|speichern|abbrechen/);
   });
