@@ -5,6 +5,8 @@ import { MESSAGES } from '../../../../app/src/core/bootstrap';
 import { lookup } from '../../../../app/common/translate';
 
 export const t = (key: string) => lookup(MESSAGES.de, key) ?? key;
+/** English as the view shows it: a key the English set lacks takes the German text. */
+export const tEn = (key: string) => lookup(MESSAGES.en, key) ?? t(key);
 
 export function item(id: number, more: Partial<ItemRow> = {}): ItemRow {
   return { id, number: `0${id}`, name: `Position ${id}`, amount: null, unit: 'm', price: null, total: null, ...more };

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { pageShownRows, positionReport, positionReportPages, tallyPositions } from '../../../../app/src/components/prints/positionReport';
-import { bodyTexts, footers, headTexts, item, line, measurement, sheet, t } from './fixtures';
+import { bodyTexts, footers, headTexts, item, line, measurement, sheet, t, tEn } from './fixtures';
 
 const m1 = measurement(1, 'EG');
 const m2 = measurement(2, 'OG');
@@ -224,6 +224,23 @@ describe('evaluation 7: by sheets', () => {
       ['01', 'Position 1', 'm', '2,00', '13,00'],
       ['02', 'Position 2', 'm', '', ''],
     ]);
+  });
+});
+
+describe('English headings', () => {
+  it('of evaluations 4 and 7, "LV" taken from German', () => {
+    const p = item(1);
+    const sheets = [sheet(1, 3, m1, [p], [line(1, { A: '1' })])];
+    const [single] = positionReportPages(4, [p], sheets, [], tEn);
+    const lines = single.tables[0].body[0].cells[1].nested![0].body.map((r) => r.cells[0].text);
+    expect(lines).toEqual(['Page 3:', 'measurement sum: 1,00']);
+    expect(single.tables[0].body.at(-1)!.cells[0].text).toBe('total sum: 1,00');
+    const [bySheet] = positionReportPages(7, [p], sheets, [], tEn);
+    expect(headTexts(bySheet.tables[0])).toEqual([
+      ['', '', '', 'EG', 'Measurement total'],
+      ['Position', 'Identifier', 'Unit', 'Page 3', 'Number'],
+    ]);
+    expect(headTexts(positionReportPages(1, [p], sheets, [], tEn)[0].tables[0])[0]).toEqual(['', '', '', 'Measurement', 'LV', 'LV', 'Measurement']);
   });
 });
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { gatherPrintedSheets, sheetPrintPages } from '../../../../app/src/components/prints/sheetPrint';
-import { bodyTexts, headTexts, item, line, measurement, room, sheet, t } from './fixtures';
+import { bodyTexts, headTexts, item, line, measurement, room, sheet, t, tEn } from './fixtures';
 
 const m1 = measurement(1, 'Erdgeschoss');
 const m2 = measurement(2, 'Obergeschoss');
@@ -88,6 +88,22 @@ describe('sheet print pages', () => {
       'Auftraggeber: ..............................',
       'Auftragnehmer: ..............................',
       'Aufmaßblatt: 7 | Druckseite: 1',
+    ]);
+  });
+
+  it('speaks English with the English texts', () => {
+    const [page] = sheetPrintPages([sheet(10, 7, m1, [p1], [line(3, { A: '1' })])], tEn);
+    expect(headTexts(page.tables[0]).map((r) => r.slice(0, 4))).toEqual([
+      ['Position - Lt. Quote - LV', '01.02.0030', '', ''],
+      ['Short description of the service', 'Estrich', '', ''],
+      ['#', 'Room no. ', 'Room name', 'Explanation'],
+    ]);
+    expect(bodyTexts(page).slice(-2).map((r) => r[0])).toEqual(['Sum of this sheet', 'Subtotal']);
+    expect(page.footer).toEqual([
+      'Recognized: .............................. at ...............',
+      'Client: ..............................',
+      'Contractor: ..............................',
+      'Measurement sheet: 7 | Print page: 1',
     ]);
   });
 
