@@ -3,6 +3,7 @@
 import { twoDecimals } from '../../../common/numbers';
 import { measuredValues, type ItemRow, type SheetLines, type SheetRow } from './rows';
 import { cell, evaluationTitle, pageBlocks, pageNumberFooters, type ReportPage, type TableRow, type Texts } from './reportTable';
+import { entryCells, entryHeadings, totalLine } from './entryTable';
 import { ROWS_PER_PAGE } from './positionReport';
 
 export interface SheetEntry {
@@ -32,8 +33,6 @@ export function tallySheets(sheets: readonly SheetLines[]): SheetTotals[] {
   });
 }
 
-const money = (value: number | null) => (value === null ? '' : twoDecimals(value));
-
 export function pageReportPages(sheets: readonly SheetLines[], t: Texts): ReportPage[] {
   const totals = tallySheets(sheets);
   const totalPrice = totals.reduce((sum, s) => sum + s.price, 0);
@@ -48,37 +47,14 @@ export function pageReportPages(sheets: readonly SheetLines[], t: Texts): Report
     const rows: TableRow[] = entries.map((e, k) => ({
       cells: [
         ...(k === 0 ? [cell(measurementName, { rowspan: entries.length + 1 }), cell(sheet.number, { rowspan: entries.length + 1 })] : []),
-        cell(e.item.number),
-        cell(e.item.name),
-        cell(e.item.unit, { right: true }),
-        cell(twoDecimals(e.sum), { right: true }),
-        cell(money(e.item.price), { right: true }),
-        cell(twoDecimals(e.sum * (e.item.price ?? 0)), { right: true }),
+        ...entryCells(e.item, e.sum),
       ],
     }));
     rows.push(sumRow([]));
     return rows;
   });
-  const head: TableRow[] = [
-    {
-      cells: [
-        cell('', { colspan: 5, borderless: true }),
-        cell(t('project.measurement'), { right: true }),
-        cell(t('serviceItem.short'), { right: true }),
-        cell(t('project.measurement'), { right: true }),
-      ],
-    },
-    {
-      bold: true,
-      cells: ['project.measurement', 'project.page', 'serviceItem.positionNumber', 'serviceItem.name', 'serviceItem.unit', 'serviceItem.amount', 'serviceItem.price', 'serviceItem.total'].map(
-        (k) => cell(t(k), { bold: true }),
-      ),
-    },
-  ];
-  const total: TableRow = {
-    bold: true,
-    cells: [cell(t('project.total-sum'), { colspan: 7, right: true, bold: true }), cell(twoDecimals(totalPrice), { right: true, bold: true })],
-  };
+  const head = entryHeadings(t, ['project.measurement', 'project.page']);
+  const total = totalLine(t, 8, totalPrice);
   return pageNumberFooters(pageBlocks(blocks, sheets.length > 0, ROWS_PER_PAGE), t, (body, footer) => ({
     head: { title },
     tables: [{ columns: ['10%', '5%', '10%', '40%', '5%', '10%', '10%', '10%'], head, body: [...body, total] }],

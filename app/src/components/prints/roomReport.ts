@@ -2,6 +2,7 @@
 import { twoDecimals } from '../../../common/numbers';
 import { isZero, measuredValues, type ItemRow, type RoomRow, type SheetLines } from './rows';
 import { cell, evaluationTitle, pageBlocks, pageNumberFooters, type ReportPage, type TableRow, type Texts } from './reportTable';
+import { entryCells, entryHeadings, totalLine } from './entryTable';
 import { EVALUATION_SETTINGS } from '../../models/Project';
 import { hasOption, ROWS_PER_PAGE } from './positionReport';
 
@@ -62,8 +63,6 @@ export function roomBlocks(rooms: readonly RoomRow[], sheets: readonly SheetLine
   return out;
 }
 
-const money = (value: number | null) => (value === null ? '' : twoDecimals(value));
-
 export function roomReportPages(rooms: readonly RoomRow[], sheets: readonly SheetLines[], options: readonly string[], t: Texts): ReportPage[] {
   const { blocks, totalPrice } = roomBlocks(rooms, sheets, options);
   const title = evaluationTitle(t, 'POSITIONS_AND_ROOMS');
@@ -73,12 +72,7 @@ export function roomReportPages(rooms: readonly RoomRow[], sheets: readonly Shee
     const entries: TableRow[] = tally.entries.map((e, k) => ({
       cells: [
         ...(k === 0 ? [cell(label, { rowspan: tally.entries.length + 1 })] : []),
-        cell(e.item.number),
-        cell(e.item.name),
-        cell(e.item.unit, { right: true }),
-        cell(twoDecimals(e.sum), { right: true }),
-        cell(money(e.item.price), { right: true }),
-        cell(twoDecimals(e.sum * (e.item.price ?? 0)), { right: true }),
+        ...entryCells(e.item, e.sum),
       ],
     }));
     entries.push({
@@ -91,26 +85,8 @@ export function roomReportPages(rooms: readonly RoomRow[], sheets: readonly Shee
     });
     return entries;
   });
-  const head: TableRow[] = [
-    {
-      cells: [
-        cell('', { colspan: 4, borderless: true }),
-        cell(t('project.measurement'), { right: true }),
-        cell(t('serviceItem.short'), { right: true }),
-        cell(t('project.measurement'), { right: true }),
-      ],
-    },
-    {
-      bold: true,
-      cells: ['room.room', 'serviceItem.positionNumber', 'serviceItem.name', 'serviceItem.unit', 'serviceItem.amount', 'serviceItem.price', 'serviceItem.total'].map((k) =>
-        cell(t(k), { bold: true }),
-      ),
-    },
-  ];
-  const total: TableRow = {
-    bold: true,
-    cells: [cell(t('project.total-sum'), { colspan: 6, right: true, bold: true }), cell(twoDecimals(totalPrice), { right: true, bold: true })],
-  };
+  const head = entryHeadings(t, ['room.room']);
+  const total = totalLine(t, 7, totalPrice);
   return pageNumberFooters(pageBlocks(rows, rooms.length > 0, ROWS_PER_PAGE), t, (body, footer) => ({
     head: { title },
     tables: [{ columns: ['20%', '10%', '40%', '6%', '6%', '10%', '10%'], head, body: [...body, total] }],
