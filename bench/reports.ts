@@ -12,6 +12,10 @@ import { chooseInFileDialog, chooseMenu, waitForLayerPage } from '../test/browse
 setConsoleLevel('warn');
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 const MEASUREMENTS = 5;
+// Narrower runs for looking into one report: REPORTS_BENCH_EVALUATIONS=7, REPORTS_BENCH_SIZES=1000x25000.
+const EVALUATIONS = (process.env.REPORTS_BENCH_EVALUATIONS ?? '1,2,3,4,5,6,7,8').split(',');
+const SIZES = (process.env.REPORTS_BENCH_SIZES ?? '1000x25000,2000x50000').split(',').map((s) => s.split('x').map(Number));
+const RUNS = Number(process.env.REPORTS_BENCH_RUNS ?? 3);
 
 async function writeProject(path: string, positions: number, lines: number): Promise<void> {
   const root = mkdtempSync(join(tmpdir(), 'morv-bench-reports-'));
@@ -64,17 +68,19 @@ async function measure(positions: number, lines: number): Promise<{ ready: numbe
   const results: { ready: number; pdf: number; size: number; pages: number }[] = [];
   try {
     const editor = await program.waitForWindow('projectEditor', 60000);
-    for (let run = 0; run < 3; run++) {
+    for (let run = 0; run < RUNS; run++) {
       await chooseMenu(editor, ['Datei', 'Auswertung']);
       const dialog = await program.waitForWindow('evaluateSettings');
       await dialog.waitForSelector('input[name="measurement"]');
-      for (const box of await dialog.$$('input[type="checkbox"][name="measurement"], input[type="checkbox"][name="evaluation"]')) await box.click();
+      for (const box of await dialog.$$('input[type="checkbox"][name="measurement"]')) await box.click();
+      for (const e of EVALUATIONS) await dialog.click(`#evaluation-${e}`);
       const start = performance.now();
       await dialog.click('[data-action="evaluate"]');
       const print = await printWindow(() => program.browser.pages());
       await print.waitForSelector('[data-print-ready="true"]', { timeout: 600000 });
       const ready = performance.now() - start;
       const count = await print.$$eval('[data-report-page]', (ps) => ps.length);
+      console.log(`  run ${run + 1}: ready after ${(ready / 1000).toFixed(2)} s, ${count} report pages`);
       const target = join(cwd, `bench-${run}.pdf`);
       const saved = performance.now();
       await print.click('[data-action="save"]');
@@ -100,14 +106,14 @@ async function measure(positions: number, lines: number): Promise<{ ready: numbe
 }
 
 const sizes: number[] = [];
-for (const [positions, lines] of [[1000, 25000], [2000, 50000]]) {
+for (const [positions, lines] of SIZES) {
   const runs = await measure(positions, lines);
   const size = median(runs.map((r) => r.size));
   sizes.push(size);
   console.log(
-    `${positions} positions, ${lines} lines, all eight evaluations (${runs[0].pages} report pages): ` +
+    `${positions} positions, ${lines} lines, evaluations ${EVALUATIONS.join(',')} (${runs[0].pages} report pages): ` +
       `ready ${(median(runs.map((r) => r.ready)) / 1000).toFixed(2)} s, PDF written ${(median(runs.map((r) => r.pdf)) / 1000).toFixed(2)} s ` +
       `(${(size / 1e6).toFixed(1)} MB; medians of ${runs.length})`,
   );
 }
-console.log(`PDF size full/half = ${(sizes[1] / sizes[0]).toFixed(2)}`);
+if (sizes.length === 2) console.log(`PDF size full/half = ${(sizes[1] / sizes[0]).toFixed(2)} (linear is 2)`);
