@@ -1,5 +1,6 @@
 // The print window of all eight evaluations for a large project (and for half of it): from
-// "auswerten" until the window is ready, and until its PDF is written; medians of three runs.
+// "auswerten" until the window is ready (median of three runs), and until its PDF is written
+// (the last run only: at this size Chromium takes minutes to write it).
 import { mkdtempSync, rmSync, statSync, existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { tmpdir } from 'node:os';
@@ -59,6 +60,11 @@ async function printWindow(pages: () => Promise<Page[]>): Promise<Page> {
   return waitFor(async () => (await pages()).find((p) => p.url().includes('/windows/print/')), 60000, 'the print window');
 }
 
+async function closePrint(print: Page, program: Awaited<ReturnType<typeof startProgram>>): Promise<void> {
+  await print.evaluate(() => (window as unknown as { actions: { close(): void } }).actions.close()).catch(() => undefined);
+  await waitFor(async () => !(await program.windowNames()).includes('print'), 20000, 'the print window to close');
+}
+
 async function measure(positions: number, lines: number): Promise<{ ready: number; pdf: number; size: number; pages: number }[]> {
   const cwd = mkdtempSync(join(tmpdir(), 'morv-bench-reports-run-'));
   const file = join(cwd, 'bench.morv');
@@ -81,6 +87,11 @@ async function measure(positions: number, lines: number): Promise<{ ready: numbe
       const ready = performance.now() - start;
       const count = await print.$$eval('[data-report-page]', (ps) => ps.length);
       console.log(`  run ${run + 1}: ready after ${(ready / 1000).toFixed(2)} s, ${count} report pages`);
+      if (run < RUNS - 1) {
+        results.push({ ready, pdf: NaN, size: NaN, pages: count });
+        await closePrint(print, program);
+        continue;
+      }
       const target = join(cwd, `bench-${run}.pdf`);
       const saved = performance.now();
       await print.click('[data-action="save"]');
@@ -93,10 +104,9 @@ async function measure(positions: number, lines: number): Promise<{ ready: numbe
         size = now;
         if (!stable) await sleep(200);
         return stable;
-      }, 600000, 'the PDF');
+      }, 1800000, 'the PDF');
       results.push({ ready, pdf: performance.now() - saved, size, pages: count });
-      await print.evaluate(() => (window as unknown as { actions: { close(): void } }).actions.close()).catch(() => undefined);
-      await waitFor(async () => !(await program.windowNames()).includes('print'), 20000, 'the print window to close');
+      await closePrint(print, program);
     }
   } finally {
     await program.stop();
@@ -108,12 +118,13 @@ async function measure(positions: number, lines: number): Promise<{ ready: numbe
 const sizes: number[] = [];
 for (const [positions, lines] of SIZES) {
   const runs = await measure(positions, lines);
-  const size = median(runs.map((r) => r.size));
+  const last = runs[runs.length - 1];
+  const size = last.size;
   sizes.push(size);
   console.log(
     `${positions} positions, ${lines} lines, evaluations ${EVALUATIONS.join(',')} (${runs[0].pages} report pages): ` +
-      `ready ${(median(runs.map((r) => r.ready)) / 1000).toFixed(2)} s, PDF written ${(median(runs.map((r) => r.pdf)) / 1000).toFixed(2)} s ` +
-      `(${(size / 1e6).toFixed(1)} MB; medians of ${runs.length})`,
+      `ready ${(median(runs.map((r) => r.ready)) / 1000).toFixed(2)} s (median of ${runs.length}), ` +
+      `PDF written ${(last.pdf / 1000).toFixed(1)} s after "speichern" (${(size / 1e6).toFixed(1)} MB)`,
   );
 }
 if (sizes.length === 2) console.log(`PDF size full/half = ${(sizes[1] / sizes[0]).toFixed(2)} (linear is 2)`);

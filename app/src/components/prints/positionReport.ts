@@ -220,12 +220,12 @@ function singleValuesTables(report: PositionReport, t: Texts): ReportTable[] {
         ],
       }));
       lines.push({ bold: true, cells: [cell(sumLine('project.measurement-sum', m.sum), { colspan: 3, right: true, bold: true, borderless: true })] });
-      body.push({
-        cells: [cell(m.measurement.name, { width: '20%' }), cell('', { width: '80%', nested: [{ head: [], body: lines, bare: true }] })],
-      });
+      body.push({ cells: [cell(m.measurement.name), cell('', { colspan: 2, nested: [{ head: [], body: lines, bare: true }] })] });
     }
-    body.push({ bold: true, cells: [cell(sumLine('project.total-sum', r.tally?.sum), { colspan: 2, right: true, bold: true })] });
+    body.push({ bold: true, cells: [cell(sumLine('project.total-sum', r.tally?.sum), { colspan: 3, right: true, bold: true })] });
     return {
+      // The measurement's name takes 20 %, its single values the rest.
+      columns: ['20%', '60%', '20%'],
       head: [{ bold: true, cells: [cell(r.item.number, { bold: true }), cell(r.item.name, { bold: true }), cell(r.item.unit, { right: true, bold: true })] }],
       body,
     };
