@@ -544,7 +544,16 @@ export class LayerWindow extends EventEmitter implements PlatformWindow, Message
 
   async printToPDF(opts: { landscape?: boolean; pageSize?: 'A4' | 'A3' | 'Letter' } = {}): Promise<Buffer> {
     if (this.destroyed) throw new Error('The window is closed');
-    const bytes = await this.page.pdf({ landscape: opts.landscape ?? true, format: opts.pageSize ?? 'A4', printBackground: true });
+    // No time limit: a long report takes Chromium minutes, and puppeteer's 30 s would fail it.
+    // Untagged: the structure tree of a table-heavy report makes the file some 17 times larger
+    // and its writing nearly twice as slow.
+    const bytes = await this.page.pdf({
+      landscape: opts.landscape ?? true,
+      format: opts.pageSize ?? 'A4',
+      printBackground: true,
+      timeout: 0,
+      tagged: false,
+    });
     return Buffer.from(bytes);
   }
 
