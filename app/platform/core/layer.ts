@@ -131,9 +131,10 @@ export function createPlatform(options: PlatformOptions = {}): Platform & { core
 
   function whenReady(): Promise<void> {
     ready ??= (async () => {
-      launched = await launchBrowser(settings, env);
+      // In place before Chromium starts: a signal during its start still ends it with us.
       process.once('exit', onExit);
       for (const sig of SIGNALS) process.once(sig, onSignal);
+      launched = await launchBrowser(settings, env);
       manager = new WindowManager({ browser: launched.browser, headless: settings.headless, distFolder, viewPages: options.viewPages ?? null, devServerUrl, ipc, internal, hooks });
       manager.on('window-all-closed', () => events.emit('window-all-closed'));
       launched.browser.on('disconnected', () => {
