@@ -578,6 +578,8 @@ export class App implements WindowContext {
       try {
         const appFile = this.newProjectFile(null, leftovers[0], true);
         await appFile.recover(this.cachedSettings);
+        // Its work since the last save exists only in the working copy: it counts as unsaved.
+        appFile.markAsModified();
         await this.openProjectEditor(appFile);
         return true;
       } catch (err) {

@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { spawnSync } from 'node:child_process';
 import { startProgram, waitFor, type StartedProgram } from '../support/program';
 import { buttonTexts, clickButton, findAll, uuidOf, waitForMessageBox, writeLeftover, writeProjectFile } from '../support/projects';
+import { fileDialogState, menuItemEnabled, waitForLayerPage } from '../support/menu';
 
 let program: StartedProgram | null = null;
 const folders: string[] = [];
@@ -76,6 +77,30 @@ describe('start-up of the program', () => {
     // It has no file of its own: nothing joined the recent list, and the working copy is in use.
     expect(readFileSync(join(cwd, 'tmp', 'recently.json'), 'utf8')).toBe('[]');
     expect(readFileSync(`${folder}.lock`, 'utf8')).toBe(String(await waitFor(() => program!.process.pid)));
+  });
+
+  it('after a crash, "Ja" reopens the work as unsaved: Save is offered, closing asks and "Speichern" asks for a file', async () => {
+    const cwd = runFolder();
+    const file = join(cwd, 'haus.morv');
+    await writeProjectFile(file, [{ identifier: '1.01', name: 'Küche' }]);
+    program = await startProgram({ cwd, args: [file] });
+    await program.waitForWindow('projectEditor');
+    program.process.kill('SIGKILL');
+    await program.exited;
+    await program.stop();
+
+    program = await startProgram({ cwd });
+    await clickButton(await waitForMessageBox(program), 'Ja');
+    const editor = await program.waitForWindow('projectEditor');
+    expect(await menuItemEnabled(editor, 'Datei', 'menu-item-save-file')).toBe(true);
+    await editor.close({ runBeforeUnload: true }); // as the frame's close button does
+    const box = await waitForMessageBox(program);
+    expect(await buttonTexts(box)).toEqual(['Speichern', 'Nicht speichern', 'Abbrechen']);
+    await clickButton(box, 'Speichern');
+    const dialog = await waitForLayerPage(program, 'fileDialog');
+    expect((await fileDialogState(dialog)).filters).toEqual(['MORV App']);
+    // The editor waits for the answer meanwhile.
+    expect(await program.windowNames()).toContain('projectEditor');
   });
 
   it('keeps the leftover when the recovery question is closed with Escape', async () => {
