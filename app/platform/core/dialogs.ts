@@ -3,7 +3,7 @@
 // file choosers. `installPlatformUi` wires them and the menu bar into a layer core.
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { dirname, join, resolve } from 'node:path';
+import { basename, dirname, join, resolve } from 'node:path';
 import type {
   FileFilter,
   MessageBoxOptions,
@@ -16,7 +16,7 @@ import type {
 import type { LayerCore } from './layer';
 import type { LayerWindowOptions } from './windows';
 import { messageBoxSize, messageBoxView } from './messageBox';
-import { listEntries, parentFolder, pathKind, readFolder, resolveTypedPath, startPoint } from './fileList';
+import { listEntries, parentFolder, pathKind, readFolder, resolveTypedPath, startPoint, withFilterExtension } from './fileList';
 import { DEFAULT_COMMANDS, listPrinters, printFile, type CupsCommands } from './lpstat';
 import {
   dialogLanguage,
@@ -388,24 +388,28 @@ export class PlatformUi implements DialogApi {
           }
         },
         'fd:accept': async (event, payload): Promise<AcceptAnswer | undefined> => {
-          const p = (payload ?? {}) as { name?: unknown; folder?: unknown };
+          const p = (payload ?? {}) as { name?: unknown; folder?: unknown; filterIndex?: unknown };
           if (typeof p.name !== 'string' || !p.name) return { error: t.noName };
           const folder = typeof p.folder === 'string' && p.folder ? p.folder : start.folder;
-          const path = resolveTypedPath(p.name, folder, home);
-          const kind = pathKind(path);
+          let path = resolveTypedPath(p.name, folder, home);
+          let kind = pathKind(path);
           if (kind === 'folder') return { navigate: resolve(path) };
           if (mode === 'open') {
             if (kind === 'file') return void (await finish(chosen(path), event.sender));
             return { error: fill(kind === 'missing' ? t.notFound : t.notAFile, path) };
           }
-          if (kind === 'file') {
-            askedReplace = path;
-            return { confirmReplace: path, question: fill(t.replaceQuestion, p.name.split('/').filter(Boolean).pop() ?? p.name) };
-          }
-          if (kind === 'other') return { error: fill(t.notAFile, path) };
           // "name/" names a folder that is not there, not a file to write.
           if (/\/\.{0,2}$/.test(path)) return { error: fill(t.folderMissing, path) };
-          if (pathKind(dirname(resolve(path))) !== 'folder') return { error: fill(t.folderMissing, dirname(resolve(path))) };
+          // The file written is the name with the chosen type's extension: every question is about that one.
+          const filter = typeof p.filterIndex === 'number' ? filters[p.filterIndex] : filters[0];
+          path = withFilterExtension(path, filter ?? null);
+          kind = pathKind(path);
+          if (kind === 'folder') return { navigate: resolve(path) };
+          if (kind === 'file') {
+            askedReplace = path;
+            return { confirmReplace: path, question: fill(t.replaceQuestion, basename(path)) };
+          }
+          if (kind === 'other') return { error: fill(t.notAFile, path) };
           return void (await finish(chosen(path), event.sender));
         },
         'fd:replace': async (event, payload) => {
