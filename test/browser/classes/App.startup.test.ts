@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { spawnSync } from 'node:child_process';
 import { startProgram, waitFor, type StartedProgram } from '../support/program';
 import { buttonTexts, clickButton, findAll, uuidOf, waitForMessageBox, writeLeftover, writeProjectFile } from '../support/projects';
-import { fileDialogState, menuItemEnabled, waitForLayerPage } from '../support/menu';
+import { boxTexts, fileDialogState, menuItemEnabled, waitForLayerPage } from '../support/menu';
 
 let program: StartedProgram | null = null;
 const folders: string[] = [];
@@ -115,14 +115,17 @@ describe('start-up of the program', () => {
     expect(existsSync(join(folder, 'sq.sqlite'))).toBe(true);
   });
 
-  it('shows a project file that cannot be opened in a message box', async () => {
+  it.each([
+    ['a header that runs past the end', [0, 0, 0, 9, 0x7b], 'Die Kopfdaten der Projektdatei reichen über das Ende der Datei hinaus.', 'The project file header runs past the end of the file'],
+    ['a header length beyond any header', [0x7f, 0xff, 0xff, 0xff, 0x7b], 'Die Kopfdaten der Projektdatei sind zu lang.', 'The project file header is too long'],
+  ])('shows a project file with %s in a message box in German, the English reason in the log', async (_what, bytes, detail, logged) => {
     const cwd = runFolder();
     const file = join(cwd, 'kaputt.morv');
-    writeFileSync(file, Buffer.from([0, 0, 0, 9, 0x7b]));
+    writeFileSync(file, Buffer.from(bytes));
     program = await startProgram({ cwd, args: [file] });
     const box = await waitForMessageBox(program);
-    const text = await box.evaluate(() => document.body.innerText);
-    expect(text).toContain('Das Projekt „kaputt.morv“ konnte nicht geöffnet werden.');
+    expect(await boxTexts(box)).toMatchObject({ message: 'Das Projekt „kaputt.morv“ konnte nicht geöffnet werden.', detail });
+    expect(readFileSync(join(cwd, 'tmp', 'morv.log'), 'utf8')).toContain(logged);
     await clickButton(box, 'OK');
     await waitFor(async () => (await program!.windowNames()).join() === 'startScreen', 10000, 'the start screen alone');
   });
