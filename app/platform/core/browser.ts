@@ -5,7 +5,7 @@ import { accessSync, constants, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
 import puppeteer, { type Browser } from 'puppeteer-core';
-import { BLANK_PAGE_URL } from './paths';
+import { blankPage } from './paths';
 import log from './logger';
 
 const NAMES = ['chromium', 'chromium-browser', 'google-chrome'];
@@ -42,6 +42,8 @@ export interface LaunchSettings {
   /** Why headless was chosen, for the one log line. */
   headlessReason?: string;
   remoteDebuggingPort: number | null;
+  /** Title of the start window until the first window takes it over: the program's name. */
+  windowTitle?: string;
 }
 
 export function launchSettings(env: NodeJS.ProcessEnv = process.env, headless?: boolean): LaunchSettings {
@@ -72,7 +74,7 @@ export function browserArgs(settings: LaunchSettings, isRoot: boolean): string[]
     '--disable-features=Translate,MediaRouter',
     // The start window as an app window (no tab strip, no address bar); about:blank is not
     // taken as an app, a data address is. Later windows are popups of app windows.
-    `--app=${BLANK_PAGE_URL}`,
+    `--app=${blankPage(settings.windowTitle ?? '')}`,
     // Room for a 1280 x 720 window, also when headless.
     '--window-size=1280,800',
     '--screen-info={1920x1080}',
