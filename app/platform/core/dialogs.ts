@@ -414,6 +414,7 @@ export class PlatformUi implements DialogApi {
             return { confirmReplace: path, question: fill(t.replaceQuestion, basename(path)) };
           }
           if (kind === 'other') return { error: fill(t.notAFile, path) };
+          if (pathKind(dirname(resolve(path))) !== 'folder') return { error: fill(t.folderMissing, dirname(resolve(path))) };
           return void (await finish(chosen(path), event.sender));
         },
         'fd:replace': async (event, payload) => {

@@ -3,6 +3,7 @@
 // last resort for when every page waits in a dialog.
 import type { Browser, CDPSession, Page, Target } from 'puppeteer-core';
 import log from './logger';
+import type { Corner } from './windows';
 
 const OPEN_TIMEOUT_MS = 5000;
 
@@ -41,7 +42,7 @@ export class Popups {
   }
 
   /** A new popup page of the given size, opened from the first page that can; null when none could. */
-  async open(name: string, width: number, height: number, at: { left: number; top: number } | null = null): Promise<Page | null> {
+  async open(name: string, width: number, height: number, at: Corner | null = null): Promise<Page | null> {
     const place = at ? `,left=${Math.round(at.left)},top=${Math.round(at.top)}` : '';
     const browser = this.browser;
     for (const [n, opener] of this.openers().entries()) {

@@ -59,8 +59,14 @@ export interface WindowEnvironment {
   appName: () => string;
 }
 
+/** Where a window's top-left corner goes on the screen. */
+export interface Corner {
+  left: number;
+  top: number;
+}
+
 /** Top-left corner of a window of the given size centred over `over`, kept on the screen's side of 0. */
-export async function centredOver(over: PlatformWindow, width: number, height: number): Promise<{ left: number; top: number } | null> {
+export async function centredOver(over: PlatformWindow, width: number, height: number): Promise<Corner | null> {
   if (over.isDestroyed()) return null;
   const b = await over.getBounds().catch(() => null);
   if (!b) return null;
@@ -146,7 +152,7 @@ export class LayerWindow extends EventEmitter implements PlatformWindow, Message
     return this.windowId;
   }
 
-  async attach(at: { left: number; top: number } | null): Promise<void> {
+  async attach(at: Corner | null): Promise<void> {
     const s = this.session;
     const env = this.manager.env;
     const origins = [new URL(BASE_URL).origin];
@@ -632,7 +638,7 @@ export class WindowManager extends EventEmitter {
 
   // A new page in its own window: the first window takes over the start window; later ones
   // are popups of a live window (popups of an app window get no tab strip or address bar).
-  private async openPage(id: number, width: number, height: number, at: { left: number; top: number } | null): Promise<Page> {
+  private async openPage(id: number, width: number, height: number, at: Corner | null): Promise<Page> {
     if (this.initialPage && !this.initialPage.isClosed()) {
       const page = this.initialPage;
       this.initialPage = null;

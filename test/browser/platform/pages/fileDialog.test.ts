@@ -157,6 +157,17 @@ describe('save dialog and the extension of the chosen type', () => {
     expect(await result).toEqual({ canceled: false, filePath: join(dir, expected) });
   });
 
+  it('refuses a name in a folder that is not there, and keeps the dialog open', async () => {
+    const result = layer.platform.dialog.showSaveDialog({ defaultPath: dir, filters: TYPES });
+    const page = await dialogPage();
+    await typeName(page, 'fehlt/Projekt');
+    await page.keyboard.press('Enter');
+    await waitFor(() => page.evaluate(() => document.getElementById('error')!.textContent), 5000, 'the error');
+    expect(await page.evaluate(() => document.getElementById('error')!.textContent)).toContain(join(dir, 'fehlt'));
+    await page.click('#cancel');
+    expect(await result).toEqual({ canceled: true });
+  });
+
   it('asks about replacing the file with the extension, and answers that one', async () => {
     writeFileSync(join(dir, 'Bestand.morv'), 'old');
     const result = layer.platform.dialog.showSaveDialog({ defaultPath: dir, filters: TYPES });
