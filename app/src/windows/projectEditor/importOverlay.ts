@@ -7,14 +7,13 @@ import type { ProjectEditorBridge } from './bridge';
 export const IMPORT_TEXT = 'Importieren...';
 
 let overlay: LoadingView | null = null;
-let listening = false;
+const subscribed = new WeakSet<object>();
 
-/** Subscribes once per view, however often the footer is created anew. */
+/** Subscribes once per bridge, however often the footer is created anew. */
 export function listenForImport(): void {
-  if (listening) return;
   const onStart = windowBridge<ProjectEditorBridge>().importV2?.onStart;
-  if (typeof onStart !== 'function') return;
-  listening = true;
+  if (typeof onStart !== 'function' || subscribed.has(onStart)) return;
+  subscribed.add(onStart);
   onStart(() => {
     overlay ??= new LoadingView({ text: IMPORT_TEXT });
     overlay.show();

@@ -1,0 +1,89 @@
+// @vitest-environment happy-dom
+// The footer against a real project: what a click on the current tabs does, what a lock offers,
+// and the cover of the older-generation import.
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { App } from 'vue';
+import MeasurementFooter from '../../../../app/src/windows/projectEditor/MeasurementFooter.vue';
+import { flush, mountView, viewData, type ViewData } from '../../../support/viewData';
+
+let data: ViewData;
+let app: App | null = null;
+let importListeners: Array<() => void>;
+
+beforeEach(() => {
+  data = viewData();
+  importListeners = [];
+  (globalThis as Record<string, unknown>).importV2 = { onStart: (listener: () => void) => importListeners.push(listener) };
+});
+afterEach(() => {
+  app?.unmount();
+  app = null;
+  delete (globalThis as Record<string, unknown>).importV2;
+  data.close();
+  vi.restoreAllMocks();
+});
+
+async function showFooter(fill: () => { measurementId: number; pageId: number }) {
+  const ids = fill();
+  const forceRerender = vi.fn();
+  app = mountView(MeasurementFooter, { appFileUuid: data.uuid, ...ids, forceRerender }).app;
+  await flush();
+  return { forceRerender, ...ids };
+}
+
+const firstIds = () => {
+  const m = data.project.model('Measurement').findOne()!;
+  const p = data.project.model('Page').findOne({ where: { fk_measurement: m.id } })!;
+  return { measurementId: m.id as number, pageId: p.id as number };
+};
+
+describe('measurement footer', () => {
+  it('does nothing on a click on the tab of the current sheet or measurement', async () => {
+    const { forceRerender, measurementId, pageId } = await showFooter(firstIds);
+    document.querySelector<HTMLElement>(`[data-sheet-tab="${pageId}"]`)!.click();
+    document.querySelector<HTMLElement>(`[data-measurement-tab="${measurementId}"] input`)!.click();
+    await flush();
+    expect(forceRerender).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['an open measurement', null, true],
+    ['a locked measurement', new Date('2026-03-02T08:00:00Z'), false],
+  ])('offers the add-sheet button for %s: %s', async (_, lockedAt, offered) => {
+    await showFooter(() => {
+      const ids = firstIds();
+      data.project.model('Measurement').save({ id: ids.measurementId, lockedAt });
+      return ids;
+    });
+    expect(!!document.querySelector('[data-add-sheet]')).toBe(offered);
+    expect(!!document.querySelector('[data-add-measurement]')).toBe(true);
+    const sign = document.querySelector('[data-measurement-tab] [data-lock-sign]');
+    expect(sign?.getAttribute('title') ?? null).toEqual(lockedAt ? expect.stringMatching(/^Aufmaß gesperrt am: \S/) : null);
+  });
+
+  it('marks the tabs of sheets and measurements that carry an excess, and shows names as text', async () => {
+    await showFooter(() => {
+      const ids = firstIds();
+      data.project.model('Measurement').save({ id: ids.measurementId, errorAt: new Date(), name: null });
+      data.project.model('Page').save({ id: ids.pageId, errorAt: new Date() });
+      data.project.model('Page').create({ fk_measurement: ids.measurementId, number: 2 });
+      return ids;
+    });
+    const sheets = [...document.querySelectorAll('[data-sheet-tab]')].map((t) => [t.textContent, t.hasAttribute('data-error')]);
+    expect(sheets).toEqual([['1', true], ['2', false]]);
+    const tab = document.querySelector('[data-measurement-tab]')!;
+    expect([tab.querySelector('input')!.value, tab.hasAttribute('data-error')]).toEqual(['', true]);
+  });
+
+  it('covers the window with "Importieren..." once the import starts, and subscribes once however often it is created', async () => {
+    await showFooter(firstIds);
+    app!.unmount();
+    app = null;
+    await showFooter(firstIds);
+    expect(importListeners).toHaveLength(1);
+    importListeners[0]();
+    const cover = document.querySelector<HTMLElement>('.loading-layer')!;
+    expect(cover.hidden).toBe(false);
+    expect(cover.textContent).toBe('Importieren...');
+  });
+});
