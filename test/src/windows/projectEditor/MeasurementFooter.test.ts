@@ -75,6 +75,40 @@ describe('measurement footer', () => {
     expect([tab.querySelector('input')!.value, tab.hasAttribute('data-error')]).toEqual(['', true]);
   });
 
+  it('adds one sheet when the add button is pressed again while the first is saved', async () => {
+    const { forceRerender } = await showFooter(firstIds);
+    data.hold();
+    document.querySelector<HTMLElement>('[data-add-sheet]')!.click();
+    document.querySelector<HTMLElement>('[data-add-sheet]')!.click();
+    data.release();
+    await flush();
+    const numbers = data.project.model('Page').findAll({ where: { fk_measurement: firstIds().measurementId } }).map((p) => p.number);
+    expect(numbers).toEqual([1, 2]);
+    expect(forceRerender).toHaveBeenCalledTimes(1);
+  });
+
+  it('stores a rename that ends with Enter and then leaves the field once, as typed', async () => {
+    const { forceRerender, measurementId } = await showFooter(firstIds);
+    const tab = document.querySelector<HTMLElement>(`[data-measurement-tab="${measurementId}"]`)!;
+    tab.dispatchEvent(new MouseEvent('contextmenu', { bubbles: true, clientX: 200, clientY: 700 }));
+    const entries = [...document.querySelectorAll<HTMLElement>('.vost-cc-item')];
+    expect(entries.map((e) => e.textContent)).toEqual(['Aufmaß sperren', 'Aufmaß löschen', 'Aufmaß umbenennen']);
+    entries[2].click();
+    await flush();
+    const field = tab.querySelector('input')!;
+    expect(field.readOnly).toBe(false);
+    expect(document.activeElement).toBe(field);
+    field.value = ' EG ';
+    field.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
+    field.dispatchEvent(new FocusEvent('blur'));
+    await flush();
+    const saves = data.requests.filter((r) => r.operation === 'save' && r.model === 'Measurement');
+    expect(saves).toEqual([expect.objectContaining({ updateOnly: true, params: { id: measurementId, name: ' EG ' } })]);
+    expect(data.project.model('Measurement').findOne({ where: { id: measurementId } })!.name).toBe(' EG ');
+    expect(forceRerender).toHaveBeenCalledWith({ measurementId, pageId: firstIds().pageId, forceType: 'header' });
+    expect(field.readOnly).toBe(true);
+  });
+
   it('covers the window with "Importieren..." once the import starts, and subscribes once however often it is created', async () => {
     await showFooter(firstIds);
     app!.unmount();
