@@ -2,38 +2,31 @@
 // The footer against a real project: what a click on the current tabs does, what a lock offers,
 // and the cover of the older-generation import.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { App } from 'vue';
 import MeasurementFooter from '../../../../app/src/windows/projectEditor/MeasurementFooter.vue';
-import { flush, mountView, viewData, type ViewData } from '../../../support/viewData';
+import { flush, viewPerTest } from '../../../support/viewData';
 
-let data: ViewData;
-let app: App | null = null;
+const view = viewPerTest();
+
 let importListeners: Array<() => void>;
-
 beforeEach(() => {
-  data = viewData();
   importListeners = [];
   (globalThis as Record<string, unknown>).importV2 = { onStart: (listener: () => void) => importListeners.push(listener) };
 });
 afterEach(() => {
-  app?.unmount();
-  app = null;
   delete (globalThis as Record<string, unknown>).importV2;
-  data.close();
-  vi.restoreAllMocks();
 });
 
 async function showFooter(fill: () => { measurementId: number; pageId: number }) {
   const ids = fill();
   const forceRerender = vi.fn();
-  app = mountView(MeasurementFooter, { appFileUuid: data.uuid, ...ids, forceRerender }).app;
+  view.mount(MeasurementFooter, { appFileUuid: view.data.uuid, ...ids, forceRerender });
   await flush();
   return { forceRerender, ...ids };
 }
 
 const firstIds = () => {
-  const m = data.project.model('Measurement').findOne()!;
-  const p = data.project.model('Page').findOne({ where: { fk_measurement: m.id } })!;
+  const m = view.data.project.model('Measurement').findOne()!;
+  const p = view.data.project.model('Page').findOne({ where: { fk_measurement: m.id } })!;
   return { measurementId: m.id as number, pageId: p.id as number };
 };
 
@@ -52,7 +45,7 @@ describe('measurement footer', () => {
   ])('offers the add-sheet button for %s: %s', async (_, lockedAt, offered) => {
     await showFooter(() => {
       const ids = firstIds();
-      data.project.model('Measurement').save({ id: ids.measurementId, lockedAt });
+      view.data.project.model('Measurement').save({ id: ids.measurementId, lockedAt });
       return ids;
     });
     expect(!!document.querySelector('[data-add-sheet]')).toBe(offered);
@@ -64,9 +57,9 @@ describe('measurement footer', () => {
   it('marks the tabs of sheets and measurements that carry an excess, and shows names as text', async () => {
     await showFooter(() => {
       const ids = firstIds();
-      data.project.model('Measurement').save({ id: ids.measurementId, errorAt: new Date(), name: null });
-      data.project.model('Page').save({ id: ids.pageId, errorAt: new Date() });
-      data.project.model('Page').create({ fk_measurement: ids.measurementId, number: 2 });
+      view.data.project.model('Measurement').save({ id: ids.measurementId, errorAt: new Date(), name: null });
+      view.data.project.model('Page').save({ id: ids.pageId, errorAt: new Date() });
+      view.data.project.model('Page').create({ fk_measurement: ids.measurementId, number: 2 });
       return ids;
     });
     const sheets = [...document.querySelectorAll('[data-sheet-tab]')].map((t) => [t.textContent, t.hasAttribute('data-error')]);
@@ -77,12 +70,12 @@ describe('measurement footer', () => {
 
   it('adds one sheet when the add button is pressed again while the first is saved', async () => {
     const { forceRerender } = await showFooter(firstIds);
-    data.hold();
+    view.data.hold();
     document.querySelector<HTMLElement>('[data-add-sheet]')!.click();
     document.querySelector<HTMLElement>('[data-add-sheet]')!.click();
-    data.release();
+    view.data.release();
     await flush();
-    const numbers = data.project.model('Page').findAll({ where: { fk_measurement: firstIds().measurementId } }).map((p) => p.number);
+    const numbers = view.data.project.model('Page').findAll({ where: { fk_measurement: firstIds().measurementId } }).map((p) => p.number);
     expect(numbers).toEqual([1, 2]);
     expect(forceRerender).toHaveBeenCalledTimes(1);
   });
@@ -102,17 +95,16 @@ describe('measurement footer', () => {
     field.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
     field.dispatchEvent(new FocusEvent('blur'));
     await flush();
-    const saves = data.requests.filter((r) => r.operation === 'save' && r.model === 'Measurement');
+    const saves = view.data.requests.filter((r) => r.operation === 'save' && r.model === 'Measurement');
     expect(saves).toEqual([expect.objectContaining({ updateOnly: true, params: { id: measurementId, name: ' EG ' } })]);
-    expect(data.project.model('Measurement').findOne({ where: { id: measurementId } })!.name).toBe(' EG ');
+    expect(view.data.project.model('Measurement').findOne({ where: { id: measurementId } })!.name).toBe(' EG ');
     expect(forceRerender).toHaveBeenCalledWith({ measurementId, pageId: firstIds().pageId, forceType: 'header' });
     expect(field.readOnly).toBe(true);
   });
 
   it('covers the window with "Importieren..." once the import starts, and subscribes once however often it is created', async () => {
     await showFooter(firstIds);
-    app!.unmount();
-    app = null;
+    view.unmount();
     await showFooter(firstIds);
     expect(importListeners).toHaveLength(1);
     importListeners[0]();
