@@ -50,7 +50,7 @@ describe('measurement footer', () => {
     });
     expect(!!document.querySelector('[data-add-sheet]')).toBe(offered);
     expect(!!document.querySelector('[data-add-measurement]')).toBe(true);
-    const sign = document.querySelector('[data-measurement-tab] [data-lock-sign]');
+    const sign = document.querySelector('[data-measurement-tab] [data-tab-lock]');
     expect(sign?.getAttribute('title') ?? null).toEqual(lockedAt ? expect.stringMatching(/^Aufmaß gesperrt am: \S/) : null);
   });
 

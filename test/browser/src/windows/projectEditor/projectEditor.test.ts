@@ -244,7 +244,7 @@ describe('measurements', () => {
     expect(await openMenu(editor, '[data-sheet-tab]')).toEqual([]);
     expect(await openMenu(editor, `[data-measurement-tab="${second.id}"]`)).toEqual(['Aufmaß entsperren']);
     await closeMenu(editor);
-    expect(await editor.evaluate((id) => !!document.querySelector(`[data-measurement-tab="${id}"] [data-lock-sign]`), second.id)).toBe(true);
+    expect(await editor.evaluate((id) => !!document.querySelector(`[data-measurement-tab="${id}"] [data-tab-lock]`), second.id)).toBe(true);
 
     // the other measurement stays unlocked; selecting it offers the add button again
     await editor.click(`[data-measurement-tab="${first.id}"]`);
@@ -257,7 +257,7 @@ describe('measurements', () => {
     await chooseEntry(editor, 'Aufmaß entsperren');
     expect(await alertShown(editor)).toMatchObject({ title: 'Aufmaß entsperren', text: 'Möchten Sie wirklich das Aufmaß entsperren?' });
     await answer(editor, 'Ja');
-    await shows(() => editor.evaluate((id) => !!document.querySelector(`[data-measurement-tab="${id}"] [data-lock-sign]`), second.id), false);
+    await shows(() => editor.evaluate((id) => !!document.querySelector(`[data-measurement-tab="${id}"] [data-tab-lock]`), second.id), false);
     expect((await rows(editor, 'Measurement', { id: second.id }))[0].lockedAt).toBeNull();
     expect((await currentMeasurement(editor))!.id).toBe(first.id);
 
