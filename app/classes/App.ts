@@ -3,7 +3,7 @@ import { basename, join } from 'node:path';
 import type { MessageBoxOptions, Platform, PlatformWindow } from '../platform/core/types';
 import log from '../platform/core/logger';
 import { RecentlyOpen, type RecentEntry } from './RecentlyOpen';
-import { AppFile } from './AppFile';
+import { AppFile, AppFileFormatError, DamagedDatabaseError } from './AppFile';
 import { readSettings, setupSettingsDatabase } from './SettingsDatabase';
 import type { Connection } from './db/connection';
 import { AppWindow, type AppWindows, type ParentWindow, type StartWindow, type WindowContext, type WindowCreator } from './AppWindow';
@@ -12,7 +12,7 @@ import { choosePath, errorText } from './dialogs';
 import { MENU_TYPES, type ApplicationMenu } from '../src/menu/types';
 import { ALLOWED_LANGUAGES, isLanguage, type Language } from '../common/languages';
 import { CoreTexts } from './texts';
-import { leftoverFolders, removeLeftovers } from './recovery';
+import { canReopen, endedFolders, removeLeftovers } from './recovery';
 import type { SettingsRowData } from '../common/channels';
 
 export { ALLOWED_LANGUAGES, type Language };
@@ -425,7 +425,7 @@ export class App implements WindowContext {
       return true;
     } catch (err) {
       log.error(logText, err);
-      await this.showError('errors.open-failed-title', this.t('errors.open-failed-message', path ? basename(path) : this.t('unsaved.new-project')), err);
+      await this.showError('errors.open-failed-title', this.t('errors.open-failed-message', path ? basename(path) : this.t('unsaved.new-project')), this.openFailureText(err));
       return false;
     } finally {
       this.busy--;
@@ -503,12 +503,17 @@ export class App implements WindowContext {
     return response === 0 ? 'save' : response === 1 ? 'discard' : 'cancel';
   }
 
-  private async showError(titleKey: string, message: string, err: unknown): Promise<void> {
+  /** Why an opening failed, as the user reads it: a damaged or unreadable file in the interface language. */
+  private openFailureText(err: unknown): string {
+    return err instanceof DamagedDatabaseError || err instanceof AppFileFormatError ? this.t('errors.damaged-file') : errorText(err);
+  }
+
+  private async showError(titleKey: string, message: string, detail: string): Promise<void> {
     const options: MessageBoxOptions = {
       type: 'error',
       title: this.t(titleKey),
       message,
-      detail: errorText(err),
+      detail,
       buttons: [this.t('ok')],
       defaultId: 0,
       cancelId: 0,
@@ -546,7 +551,7 @@ export class App implements WindowContext {
       await appFile.save(target);
     } catch (err) {
       log.error(`[APP] Save of appFile ${appFile.uuid} failed`, err);
-      await this.showError('errors.save-failed-title', this.t('errors.save-failed-message', target ?? appFile.filePath ?? ''), err);
+      await this.showError('errors.save-failed-title', this.t('errors.save-failed-message', target ?? appFile.filePath ?? ''), errorText(err));
       return false;
     }
     if (target) this.addRecent(target);
@@ -557,11 +562,13 @@ export class App implements WindowContext {
 
   /** Working folders of ended runs: folders in "open" with a database whose lock names no live process. */
   leftoverFolders(): string[] {
-    return leftoverFolders(this.openFileStorePath());
+    return endedFolders(this.openFileStorePath());
   }
 
   async recoverFileIfNeeded(): Promise<boolean> {
-    const leftovers = this.leftoverFolders();
+    const ended = this.leftoverFolders();
+    // One whose database does not open would only fail again; declining removes it with the rest.
+    const leftovers = ended.filter((folder) => canReopen(folder));
     if (leftovers.length === 0) return false;
     const { response } = await this.platform.dialog.showMessageBox({
       type: 'question',
@@ -582,12 +589,12 @@ export class App implements WindowContext {
         return true;
       } catch (err) {
         log.error('[App][RecoverFile] Error on recover', err);
-        await this.showError('errors.open-failed-title', this.t('errors.open-failed-message', basename(leftovers[0])), err);
+        await this.showError('errors.open-failed-title', this.t('errors.open-failed-message', basename(leftovers[0])), this.openFailureText(err));
         return false;
       }
     }
     if (response === 1) {
-      removeLeftovers(leftovers);
+      removeLeftovers(ended);
     }
     return false;
   }
