@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { spawnSync } from 'node:child_process';
@@ -90,15 +90,29 @@ describe('start-up of the program', () => {
     expect(existsSync(join(folder, 'sq.sqlite'))).toBe(true);
   });
 
-  it('shows a project file that cannot be opened in a message box', async () => {
+  it.each([
+    ['a header running past the end', async (file: string) => writeFileSync(file, Buffer.from([0, 0, 0, 9, 0x7b]))],
+    [
+      'a database cut short',
+      async (file: string) => {
+        await writeProjectFile(file, [{ identifier: '1.01', name: 'Küche' }]);
+        writeFileSync(file, readFileSync(file).subarray(0, -4096));
+      },
+    ],
+  ])('shows a project file with %s as damaged in a message box and keeps no working copy', async (_name, write) => {
     const cwd = runFolder();
     const file = join(cwd, 'kaputt.morv');
-    writeFileSync(file, Buffer.from([0, 0, 0, 9, 0x7b]));
+    await write(file);
+    const before = readFileSync(file);
     program = await startProgram({ cwd, args: [file] });
     const box = await waitForMessageBox(program);
     const text = await box.evaluate(() => document.body.innerText);
     expect(text).toContain('Das Projekt „kaputt.morv“ konnte nicht geöffnet werden.');
+    expect(text).toContain('Die Projektdatei ist beschädigt oder kann nicht gelesen werden. Bitte prüfen Sie Ihre Projektdatei.');
     await clickButton(box, 'OK');
     await waitFor(async () => (await program!.windowNames()).join() === 'startScreen', 10000, 'the start screen alone');
+    const open = join(cwd, 'tmp', 'open');
+    expect(existsSync(open) ? readdirSync(open) : []).toEqual([]);
+    expect(readFileSync(file)).toEqual(before);
   });
 });
