@@ -3,12 +3,12 @@ import { basename, join } from 'node:path';
 import type { MessageBoxOptions, Platform, PlatformWindow } from '../platform/core/types';
 import log from '../platform/core/logger';
 import { RecentlyOpen, type RecentEntry } from './RecentlyOpen';
-import { AppFile, AppFileFormatError, DamagedDatabaseError } from './AppFile';
+import { AppFile } from './AppFile';
 import { readSettings, setupSettingsDatabase } from './SettingsDatabase';
 import type { Connection } from './db/connection';
 import { AppWindow, type AppWindows, type ParentWindow, type StartWindow, type WindowContext, type WindowCreator } from './AppWindow';
 import type { OpenProject } from './OpenProject';
-import { choosePath, errorText } from './dialogs';
+import { choosePath, failureDetail } from './dialogs';
 import { MENU_TYPES, type ApplicationMenu } from '../src/menu/types';
 import { ALLOWED_LANGUAGES, isLanguage, type Language } from '../common/languages';
 import { CoreTexts } from './texts';
@@ -425,7 +425,7 @@ export class App implements WindowContext {
       return true;
     } catch (err) {
       log.error(logText, err);
-      await this.showError('errors.open-failed-title', this.t('errors.open-failed-message', path ? basename(path) : this.t('unsaved.new-project')), this.openFailureText(err));
+      await this.showError('errors.open-failed-title', this.t('errors.open-failed-message', path ? basename(path) : this.t('unsaved.new-project')), err);
       return false;
     } finally {
       this.busy--;
@@ -503,17 +503,12 @@ export class App implements WindowContext {
     return response === 0 ? 'save' : response === 1 ? 'discard' : 'cancel';
   }
 
-  /** Why an opening failed, as the user reads it: a damaged or unreadable file in the interface language. */
-  private openFailureText(err: unknown): string {
-    return err instanceof DamagedDatabaseError || err instanceof AppFileFormatError ? this.t('errors.damaged-file') : errorText(err);
-  }
-
-  private async showError(titleKey: string, message: string, detail: string): Promise<void> {
+  private async showError(titleKey: string, message: string, err: unknown): Promise<void> {
     const options: MessageBoxOptions = {
       type: 'error',
       title: this.t(titleKey),
       message,
-      detail,
+      detail: failureDetail(err, (key) => this.t(key)),
       buttons: [this.t('ok')],
       defaultId: 0,
       cancelId: 0,
@@ -551,7 +546,7 @@ export class App implements WindowContext {
       await appFile.save(target);
     } catch (err) {
       log.error(`[APP] Save of appFile ${appFile.uuid} failed`, err);
-      await this.showError('errors.save-failed-title', this.t('errors.save-failed-message', target ?? appFile.filePath ?? ''), errorText(err));
+      await this.showError('errors.save-failed-title', this.t('errors.save-failed-message', target ?? appFile.filePath ?? ''), err);
       return false;
     }
     if (target) this.addRecent(target);
@@ -585,11 +580,13 @@ export class App implements WindowContext {
       try {
         const appFile = this.newProjectFile(null, leftovers[0], true);
         await appFile.recover(this.cachedSettings);
+        // Its work since the last save exists only in the working copy: it counts as unsaved.
+        appFile.markAsModified();
         await this.openProjectEditor(appFile);
         return true;
       } catch (err) {
         log.error('[App][RecoverFile] Error on recover', err);
-        await this.showError('errors.open-failed-title', this.t('errors.open-failed-message', basename(leftovers[0])), this.openFailureText(err));
+        await this.showError('errors.open-failed-title', this.t('errors.open-failed-message', basename(leftovers[0])), err);
         return false;
       }
     }

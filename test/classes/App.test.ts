@@ -5,7 +5,6 @@ import { join } from 'node:path';
 import { spawn, spawnSync } from 'node:child_process';
 import Database from 'better-sqlite3';
 import { commandLineFile, languageFromSystem, relaunchArgs } from '../../app/classes/App';
-import { AppFileFormatError, DamagedDatabaseError } from '../../app/classes/AppFile';
 import { CHANNELS } from '../../app/src/events/channels';
 import { MENU_ITEM_SAVE_FILE, MENU_ITEM_SAVE_FILE_AS, MENU_TYPES } from '../../app/src/menu';
 import log from '../../app/platform/core/logger';
@@ -339,21 +338,8 @@ describe('projects', () => {
       type: 'error',
       title: 'Projekt konnte nicht geöffnet werden',
       message: 'Das Projekt „broken.morv“ konnte nicht geöffnet werden.',
-      detail: 'The sqlite file could not read or is damaged, please check your project file.',
+      detail: 'Die Datenbank der Projektdatei ist nicht lesbar oder beschädigt.',
     });
-  });
-
-  it.each([
-    ['de', new DamagedDatabaseError('The sqlite file could not read or is damaged, please check your project file.', new Error('cut')), 'Die Projektdatei ist beschädigt oder kann nicht gelesen werden. Bitte prüfen Sie Ihre Projektdatei.'],
-    ['en', new DamagedDatabaseError('The sqlite file could not read or is damaged, please check your project file.', new Error('cut')), 'The project file is damaged or cannot be read. Please check your project file.'],
-    ['en', new AppFileFormatError('The project file is not a regular file'), 'The project file is damaged or cannot be read. Please check your project file.'],
-    ['en', new Error('ENOENT: no such file or directory'), 'ENOENT: no such file or directory'],
-  ] as const)('tells in %s why an opening failed: %s', async (language, failure, detail) => {
-    logged.expect('error', '[App][openFilePath] Error on open file');
-    const t = await started({ row: { companyName: 'MORV', language } });
-    t.next.failOpen = failure;
-    await t.app.openFilePath('/p/broken.morv');
-    expect(t.platform.boxes.at(-1)).toMatchObject({ type: 'error', detail });
   });
 
   it('opens the project when the recent list cannot be written', async () => {
@@ -422,7 +408,7 @@ describe('saving', () => {
     t.platform.focus(editor);
     await t.app.saveCurrentProject();
     expect(project.isModified).toBe(true);
-    expect(t.platform.boxes.at(-1)).toMatchObject({ type: 'error', title: 'Projekt konnte nicht gespeichert werden', detail: 'Failed to save file to given place' });
+    expect(t.platform.boxes.at(-1)).toMatchObject({ type: 'error', title: 'Projekt konnte nicht gespeichert werden', detail: 'Die Datei konnte am gewählten Ort nicht geschrieben werden.' });
   });
 });
 
@@ -669,7 +655,8 @@ describe('recovery', () => {
     const t = makeApp({ cwd });
     t.next.failOpen = new Error('damaged');
     await t.app.start();
-    expect(t.platform.boxes.at(-1)).toMatchObject({ type: 'error', detail: 'damaged' });
+    // a reason the program does not know is not shown in a foreign language
+    expect(t.platform.boxes.at(-1)).toMatchObject({ type: 'error', detail: 'Ein unerwarteter Fehler ist aufgetreten. Einzelheiten stehen im Protokoll.' });
     expect(existsSync(a)).toBe(true);
     expect(t.platform.byName('startScreen')).toHaveLength(1);
   });
