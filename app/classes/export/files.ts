@@ -1,7 +1,10 @@
-import { existsSync, realpathSync, unlinkSync, writeFileSync, rmSync } from 'node:fs';
-import { dirname, basename, resolve, relative, isAbsolute, sep } from 'node:path';
+// Where exports may write, and how their files are written so that a failure leaves none.
+import { closeSync, existsSync, openSync, realpathSync, renameSync, rmSync, unlinkSync, writeFileSync, writeSync } from 'node:fs';
+import { randomBytes } from 'node:crypto';
+import { dirname, basename, join, resolve, relative, isAbsolute, sep } from 'node:path';
 import log from '../../platform/core/logger';
 import type { ExportSource } from './types';
+import type { TextSink } from './xml';
 
 function reason(err: unknown): string {
   return err instanceof Error ? err.message : String(err);
@@ -84,6 +87,89 @@ export function saveFile(filePath: string, content: string | Uint8Array, failure
     writeWhole(filePath, typeof content === 'string' ? Buffer.from(content, 'utf8') : content);
   } catch (err) {
     log.error('[Exporter]', failure, err);
+    throw new Error(failure);
+  }
+}
+
+// Large enough that writes stay few, small enough to keep memory flat.
+const CHUNK = 1 << 16;
+
+/** A failure of the file itself (open, write, close, rename), as against one of the content. */
+class WriteFailure extends Error {
+  constructor(readonly original: unknown) {
+    super(reason(original));
+  }
+}
+
+/** Collects text and writes it to an open file in chunks of UTF-8. */
+class FileSink implements TextSink {
+  #pending = '';
+
+  constructor(private readonly fd: number) {}
+
+  write(text: string): void {
+    this.#pending += text;
+    if (this.#pending.length >= CHUNK) this.flush();
+  }
+
+  flush(): void {
+    if (this.#pending === '') return;
+    const bytes = Buffer.from(this.#pending, 'utf8');
+    this.#pending = '';
+    try {
+      for (let at = 0; at < bytes.length; ) {
+        const written = writeSync(this.fd, bytes, at, bytes.length - at);
+        if (written <= 0) throw new Error('Nothing could be written');
+        at += written;
+      }
+    } catch (err) {
+      throw new WriteFailure(err);
+    }
+  }
+}
+
+/**
+ * Writes a file piece by piece: `produce` writes the content into the sink, which
+ * goes to a new file beside the target; only when it is complete does it take the
+ * target's name (replacing a file that appeared there meanwhile). On any failure
+ * the new file is removed; a failure of the file itself ends with `failure`, one
+ * of the content with its own error.
+ */
+export function writeStreamed(filePath: string, failure: string, produce: (sink: TextSink) => void): void {
+  const temporary = join(dirname(filePath), `.${basename(filePath)}.${randomBytes(6).toString('hex')}.part`);
+  let fd: number | null = null;
+  try {
+    try {
+      fd = openSync(temporary, 'wx');
+    } catch (err) {
+      throw new WriteFailure(err);
+    }
+    const sink = new FileSink(fd);
+    produce(sink);
+    sink.flush();
+    try {
+      closeSync(fd);
+      fd = null;
+      renameSync(temporary, filePath);
+    } catch (err) {
+      throw new WriteFailure(err);
+    }
+  } catch (err) {
+    if (fd !== null) {
+      try {
+        closeSync(fd);
+      } catch {
+        /* the file goes all the same */
+      }
+    }
+    try {
+      rmSync(temporary, { force: true });
+    } catch (removal) {
+      log.error('[Exporter] Failed to remove the unfinished file', temporary, removal);
+    }
+    if (!(err instanceof WriteFailure)) throw err;
+    log.error('[Exporter] Failed to write file', filePath, err.original);
+    log.error('[Exporter]', failure);
     throw new Error(failure);
   }
 }

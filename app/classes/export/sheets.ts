@@ -1,7 +1,9 @@
+// Reads what the exports write (sheets, their lines, sums) straight from the project database.
 import type { Connection } from '../db/connection';
 import type { Statement } from 'better-sqlite3';
 import type { PlainRow } from '../db/types';
-import { COLUMN_LETTERS } from '../Helper';
+import { COLUMN_LETTERS, type ColumnLetter } from '../Helper';
+import { measuredValue } from '../../src/core/numbers';
 import { SERVICE_ITEM_ALIASES } from './types';
 
 /** A sheet line as the exports read it: the fields they write, and the room's identifier. */
@@ -18,8 +20,12 @@ export type SheetRow = PlainRow & { rows: SheetLine[] };
 
 const VALUE_COLUMNS = COLUMN_LETTERS.map((l) => `value${l}`);
 const LINE_COLUMNS = `r."id", r."fk_page", r."position", r."notice", ${VALUE_COLUMNS.map((c) => `r."${c}"`).join(', ')}, room."identifier" AS "roomIdentifier"`;
-const LINES_OF_MEASUREMENT = `SELECT ${LINE_COLUMNS} FROM "row" r LEFT JOIN "room" room ON room."id" = r."fk_room"
+const LINES_WITH_ROOMS = `SELECT ${LINE_COLUMNS} FROM "row" r LEFT JOIN "room" room ON room."id" = r."fk_room"`;
+const LINES_OF_MEASUREMENT = `${LINES_WITH_ROOMS}
   WHERE r."fk_page" IN (SELECT p."id" FROM "page" p WHERE p."fk_measurement" = ?) ORDER BY r."id"`;
+// One sheet's lines holding a value in one column; the index on the sheet finds them.
+const filledLinesOfPage = (column: ColumnLetter) =>
+  `${LINES_WITH_ROOMS} WHERE r."fk_page" = ? AND r."value${column}" IS NOT NULL AND r."value${column}" <> '' ORDER BY r."id"`;
 const POSITION_NUMBERS = 'SELECT "id", "positionNumber" FROM "service_item"';
 const VALUES_OF_ALL_SHEETS = `SELECT r."fk_page", ${VALUE_COLUMNS.map((c) => `r."${c}"`).join(', ')} FROM "row" r
   WHERE r."fk_page" IS NOT NULL ORDER BY r."id"`;
@@ -87,13 +93,9 @@ export function readMeasurement(connection: Connection, id: unknown): PlainRow {
   return measurement;
 }
 
-/**
- * The sheets of a measurement in ascending number, each with its ten column
- * positions (id and stored number) and its lines in the order first stored
- * (ascending id).
- */
-export function readSheets(connection: Connection, measurementId: number): SheetRow[] {
-  const pages = connection.model('Page').findAll({ where: { fk_measurement: measurementId }, order: [['number', 'ASC']] }) as SheetRow[];
+/** The sheets of a measurement in ascending number, each with its ten column positions (id and stored number). */
+export function readSheetColumns(connection: Connection, measurementId: number): PlainRow[] {
+  const pages = connection.model('Page').findAll({ where: { fk_measurement: measurementId }, order: [['number', 'ASC']] });
   // All positions at once: far fewer reads than including them per column. The
   // exports only write the stored numbers, so nothing else is read.
   const items = new Map<unknown, PlainRow>();
@@ -103,19 +105,73 @@ export function readSheets(connection: Connection, measurementId: number): Sheet
   for (const page of pages) {
     SERVICE_ITEM_ALIASES.forEach((alias, k) => (page[alias] = items.get(page[`fk_serviceItem${COLUMN_LETTERS[k]}`]) ?? null));
   }
+  return pages;
+}
+
+/**
+ * The sheets of a measurement as `readSheetColumns` gives them, each with its
+ * lines in the order first stored (ascending id).
+ */
+export function readSheets(connection: Connection, measurementId: number): SheetRow[] {
+  const pages = readSheetColumns(connection, measurementId) as SheetRow[];
   const lines = groupLines(prepared(connection, LINES_OF_MEASUREMENT).all(measurementId) as unknown[][]);
   for (const page of pages) page.rows = lines.get(page.id) ?? [];
   return pages;
 }
 
+/** What a sheet's lines hold, per column "A" to "J", without keeping the lines. */
+export interface SheetLineSummary {
+  /** The first line stored (lowest id). */
+  first: SheetLine;
+  /** Lines whose value in the column is neither missing nor empty. */
+  filled: number[];
+  /** The column's values by the measured value rule, added up in ascending line id. */
+  sums: number[];
+}
+
+/** Reads the lines of a measurement once, one at a time, and sums them up per sheet id. */
+export function summarizeLines(connection: Connection, measurementId: number): Map<number, SheetLineSummary> {
+  const summaries = new Map<number, SheetLineSummary>();
+  for (const raw of prepared(connection, LINES_OF_MEASUREMENT).iterate(measurementId) as Iterable<unknown[]>) {
+    const line = lineOf(raw);
+    let summary = summaries.get(line.fk_page);
+    if (!summary) {
+      summary = { first: line, filled: new Array<number>(VALUE_COLUMNS.length).fill(0), sums: new Array<number>(VALUE_COLUMNS.length).fill(0) };
+      summaries.set(line.fk_page, summary);
+    }
+    for (let k = 0; k < VALUE_COLUMNS.length; k++) {
+      const value = line[VALUE_COLUMNS[k]] as string | null;
+      if (value !== null && value !== '') summary.filled[k]++;
+      summary.sums[k] += measuredValue(value);
+    }
+  }
+  return summaries;
+}
+
+/**
+ * The lines of one sheet whose value in the column is neither missing nor empty,
+ * in ascending id, read one at a time. Nothing else may use the connection until
+ * the walk through them ends.
+ */
+export function filledLines(connection: Connection, pageId: number, column: ColumnLetter): Iterable<SheetLine> {
+  const statement = prepared(connection, filledLinesOfPage(column));
+  return (function* () {
+    for (const raw of statement.iterate(pageId) as Iterable<unknown[]>) {
+      const line = lineOf(raw);
+      // The query already leaves out what SQL sees as empty; this is the rule itself.
+      if (line[`value${column}`] !== null && line[`value${column}`] !== '') yield line;
+    }
+  })();
+}
+
 /**
  * Every sheet of the project (columns as foreign keys only) with, per column "A"
  * to "J", the sum of its lines' values by `measure`, added up in ascending line id.
- * The lines are only summed, so they are read as bare values.
+ * The lines are read one at a time as bare values and not kept.
  */
 export function readAllSheetSums(connection: Connection, measure: (value: string | null) => number): Array<PlainRow & { sums: number[] }> {
   const sums = new Map<number, number[]>();
-  for (const raw of prepared(connection, VALUES_OF_ALL_SHEETS).all() as unknown[][]) {
+  for (const raw of prepared(connection, VALUES_OF_ALL_SHEETS).iterate() as Iterable<unknown[]>) {
     const page = Number(raw[0]);
     let list = sums.get(page);
     if (!list) sums.set(page, (list = new Array<number>(VALUE_COLUMNS.length).fill(0)));
