@@ -101,21 +101,34 @@ class WriteFailure extends Error {
   }
 }
 
-/** Collects text and writes it to an open file in chunks of UTF-8. */
+/** Encodes text as UTF-8 into one reused buffer and writes it to an open file whenever it is full. */
 class FileSink implements TextSink {
-  #pending = '';
+  // One buffer for the whole file: a new one per chunk would wait for the collector.
+  readonly #buffer = Buffer.allocUnsafe(CHUNK);
+  #used = 0;
 
   constructor(private readonly fd: number) {}
 
   write(text: string): void {
-    this.#pending += text;
-    if (this.#pending.length >= CHUNK) this.flush();
+    // A UTF-16 unit takes at most 3 bytes.
+    if (this.#used + 3 * text.length > CHUNK) {
+      this.flush();
+      if (3 * text.length > CHUNK) {
+        this.#writeAll(Buffer.from(text, 'utf8'));
+        return;
+      }
+    }
+    this.#used += this.#buffer.write(text, this.#used, 'utf8');
   }
 
   flush(): void {
-    if (this.#pending === '') return;
-    const bytes = Buffer.from(this.#pending, 'utf8');
-    this.#pending = '';
+    if (this.#used === 0) return;
+    const used = this.#used;
+    this.#used = 0;
+    this.#writeAll(this.#buffer.subarray(0, used));
+  }
+
+  #writeAll(bytes: Buffer): void {
     try {
       for (let at = 0; at < bytes.length; ) {
         const written = writeSync(this.fd, bytes, at, bytes.length - at);

@@ -4,7 +4,7 @@ import type { PlainRow } from '../db/types';
 import { COLUMN_LETTERS, Helper, type ColumnLetter } from '../Helper';
 import { generateBoQBody, type BodyEntry } from './boqBody';
 import { handlePart, hasLatinLetter, levelTable, positionParts, type LevelTable } from './levels';
-import { filledLines, isRoomSum, readMeasurement, readProject, readSheetColumns, summarizeLines, type SheetLineSummary } from './sheets';
+import { MeasurementLines, forEachColumnLine, isRoomSum, readMeasurement, readProject, readSheetColumns } from './sheets';
 import type { MeasurementExportOptions } from './types';
 import { IdSource, XmlWriter, documentDate, documentTime, xmlText, xmlTextReplacing, type TextSink } from './xml';
 
@@ -15,10 +15,10 @@ const NOT_GIVEN = 'k.A.';
 interface SheetColumn {
   page: PlainRow;
   column: ColumnLetter;
+  /** Place of the column, 0 for "A". */
+  k: number;
   /** The room sum of the column (room sum only). */
   sum?: number;
-  /** The sheet's first line, whose note and line number a room sum keeps. */
-  first: SheetLineSummary['first'];
 }
 
 interface X31Entry extends BodyEntry {
@@ -41,25 +41,26 @@ function safeRow(line: string): string {
  * sheet and column order. Only sums are kept of the lines: they are read again,
  * sheet column by sheet column, while the document is written.
  */
-function collect(connection: Connection, measurementId: number, roomSum: boolean): Map<string, SheetColumn[]> {
+function collect(connection: Connection, measurementId: number, roomSum: boolean): { collected: Map<string, SheetColumn[]>; lines: MeasurementLines } {
   const collected = new Map<string, SheetColumn[]>();
-  const summaries = summarizeLines(connection, measurementId);
-  for (const page of readSheetColumns(connection, measurementId)) {
-    const summary = summaries.get(page.id as number);
-    if (!summary) continue;
+  const pages = readSheetColumns(connection, measurementId);
+  const lines = new MeasurementLines(connection, measurementId, pages.map((page) => page.id as number));
+  for (const page of pages) {
+    const id = page.id as number;
+    if (lines.first(id) === undefined) continue;
     COLUMN_LETTERS.forEach((column, k) => {
       const item = page[`serviceItem${column}`] as { positionNumber?: string | null } | null;
       if (!item) return;
       // Deductions count: every room sum but zero is written.
-      if (roomSum ? summary.sums[k] === 0 : summary.filled[k] === 0) return;
+      if (roomSum ? lines.sum(id, k) === 0 : !lines.anyFilled(id, k)) return;
       const number = item.positionNumber ?? '';
-      const entry: SheetColumn = { page, column, first: summary.first, ...(roomSum ? { sum: summary.sums[k] } : {}) };
+      const entry: SheetColumn = { page, column, k, ...(roomSum ? { sum: lines.sum(id, k) } : {}) };
       const list = collected.get(number);
       if (list) list.push(entry);
       else collected.set(number, [entry]);
     });
   }
-  return collected;
+  return { collected, lines };
 }
 
 function byLowerCase(a: X31Entry, b: X31Entry): number {
@@ -94,16 +95,17 @@ function quantityItem(out: XmlWriter, row: string, room?: string | null): void {
 }
 
 // The quantity items of one sheet column: its lines as take-off rows, or one row for the room sum.
-function writeSheetColumn(out: XmlWriter, connection: Connection, { page, column, sum, first }: SheetColumn): void {
+function writeSheetColumn(out: XmlWriter, connection: Connection, lines: MeasurementLines, { page, column, k, sum }: SheetColumn): void {
   if (sum !== undefined) {
-    const line = Helper.writeGAEBDA11Line(page, { position: first.position, notice: first.notice, [`value${column}`]: sum }, column, false);
+    const first = lines.first(page.id as number);
+    const line = Helper.writeGAEBDA11Line(page, { position: first?.position, notice: first?.notice, [`value${column}`]: sum }, column, false);
     if (line) quantityItem(out, line);
     return;
   }
-  for (const row of filledLines(connection, page.id as number, column)) {
+  forEachColumnLine(connection, lines.filledIds(page.id as number, k), column, (row) => {
     const line = Helper.writeGAEBDA11Line(page, row, column, false);
     if (line) quantityItem(out, line, row.roomIdentifier ?? '');
-  }
+  });
 }
 
 export interface X31Context {
@@ -125,7 +127,8 @@ export function buildX31(
   const table = levelTable(project);
   const measurement = readMeasurement(connection, id);
   const handling = options?.positionNumberHandeling;
-  const entries = entriesOf(collect(connection, measurement.id, isRoomSum(options)), table);
+  const { collected, lines } = collect(connection, measurement.id, isRoomSum(options));
+  const entries = entriesOf(collected, table);
 
   return (sink) => {
     const out = new XmlWriter(sink, 'GAEB', X31_NAMESPACE);
@@ -166,7 +169,7 @@ export function buildX31(
       writePart: (part, entry) => handlePart(part, handling, entry.hasLetter),
       item: (o, entry) => {
         o.open('QtyDeterm');
-        for (const sheetColumn of entry.columns) writeSheetColumn(o, connection, sheetColumn);
+        for (const sheetColumn of entry.columns) writeSheetColumn(o, connection, lines, sheetColumn);
         o.close();
       },
     });
