@@ -93,6 +93,7 @@ export function saveFile(filePath: string, content: string | Uint8Array, failure
 
 // Large enough that writes stay few, small enough to keep memory flat.
 const CHUNK = 1 << 16;
+const PIECE = 1 << 8;
 
 /** A failure of the file itself (open, write, close, rename), as against one of the content. */
 class WriteFailure extends Error {
@@ -106,13 +107,22 @@ class FileSink implements TextSink {
   // One buffer for the whole file: a new one per chunk would wait for the collector.
   readonly #buffer = Buffer.allocUnsafe(CHUNK);
   #used = 0;
+  // Small pieces are joined first: encoding each one alone costs more than the joining.
+  #pending = '';
 
   constructor(private readonly fd: number) {}
 
   write(text: string): void {
+    this.#pending += text;
+    if (this.#pending.length >= PIECE) this.#encode();
+  }
+
+  #encode(): void {
+    const text = this.#pending;
+    this.#pending = '';
     // A UTF-16 unit takes at most 3 bytes.
     if (this.#used + 3 * text.length > CHUNK) {
-      this.flush();
+      this.#writeOut();
       if (3 * text.length > CHUNK) {
         this.#writeAll(Buffer.from(text, 'utf8'));
         return;
@@ -121,11 +131,16 @@ class FileSink implements TextSink {
     this.#used += this.#buffer.write(text, this.#used, 'utf8');
   }
 
-  flush(): void {
+  #writeOut(): void {
     if (this.#used === 0) return;
     const used = this.#used;
     this.#used = 0;
     this.#writeAll(this.#buffer.subarray(0, used));
+  }
+
+  flush(): void {
+    this.#encode();
+    this.#writeOut();
   }
 
   #writeAll(bytes: Buffer): void {
