@@ -78,6 +78,7 @@ export class Export {
     const target = withExtension(filePath, 'x31');
     if (target !== filePath) log.debug('[Exporter] Added .x31 to file path', target);
     this.#prepare(target);
+    // Read and written in one go: no other request may change the project in between.
     const write = buildX31(this.#connection(), id, options, this.#context());
     writeStreamed(target, 'Failed to save file to given place', write);
   }
@@ -99,6 +100,7 @@ export class Export {
     const target = withExtension(filePath, kind);
     this.#prepare(target);
     const settings = await (this.#helpers.settings ?? appSettings)();
+    // Read and written in one go: no other request may change the project in between.
     const write = buildInvoice(this.#connection(), kind, opts, { ...this.#context(), settings });
     writeStreamed(target, `Failed to save ${kind.toUpperCase()} file`, write);
   }

@@ -74,6 +74,21 @@ describe.each(EXPORTS)('%s export', (_name, ext, writeFailure, run) => {
     expect(existsSync(join(p.dir, 'missing'))).toBe(false);
   });
 
+  it.each([
+    ['plain letters', 'a'],
+    ['two-byte letters', 'ä'],
+    ['four-byte characters', '😀'],
+  ])('writes a target whose name has the longest length allowed, of %s', async (_n, character) => {
+    const id = ready();
+    const bytes = Buffer.byteLength(character);
+    const name = character.repeat(Math.floor((255 - ext.length) / bytes));
+    const folder = p.out('long');
+    mkdirSync(folder);
+    await run(p.exporter(), join(folder, name), id);
+    expect(readdirSync(folder)).toEqual([name + ext]);
+    if (ext === '.x31') expectValidX31(join(folder, name + ext));
+  });
+
   it('replaces an existing file', async () => {
     const id = ready();
     const target = p.out('again');

@@ -156,6 +156,17 @@ class FileSink implements TextSink {
   }
 }
 
+// Start of a name in whole characters, short enough that the unfinished file's name stays
+// within the 255 bytes file systems allow however long the target's name is.
+function namePrefix(name: string): string {
+  let prefix = '';
+  for (const character of name) {
+    if (Buffer.byteLength(prefix + character) > 120) break;
+    prefix += character;
+  }
+  return prefix;
+}
+
 /**
  * Writes a file piece by piece: `produce` writes the content into the sink, which
  * goes to a new file beside the target; only when it is complete does it take the
@@ -164,7 +175,8 @@ class FileSink implements TextSink {
  * of the content with its own error.
  */
 export function writeStreamed(filePath: string, failure: string, produce: (sink: TextSink) => void): void {
-  const temporary = join(dirname(filePath), `.${basename(filePath)}.${randomBytes(6).toString('hex')}.part`);
+  // Beside the target, so that the rename stays on one file system.
+  const temporary = join(dirname(filePath), `.${namePrefix(basename(filePath))}.${randomBytes(6).toString('hex')}.part`);
   let fd: number | null = null;
   try {
     try {

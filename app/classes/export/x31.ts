@@ -38,8 +38,9 @@ function safeRow(line: string): string {
 
 /**
  * The sheet columns that give quantity items, per stored position number, in
- * sheet and column order. Only sums are kept of the lines: they are read again,
- * sheet column by sheet column, while the document is written.
+ * sheet and column order. Of the lines only their ids, filled columns and sums
+ * are kept: they are read again, sheet column by sheet column, while the
+ * document is written.
  */
 function collect(connection: Connection, measurementId: number, roomSum: boolean): { collected: Map<string, SheetColumn[]>; lines: MeasurementLines } {
   const collected = new Map<string, SheetColumn[]>();
