@@ -8,8 +8,14 @@ const envFile = join(process.cwd(), '.env');
 if (existsSync(envFile)) dotenv.config({ path: envFile, quiet: true });
 
 const { default: log, setLogFile } = await import('./platform/core/logger');
-const { platform } = await import('./platform/core/index');
-const { morvApp } = await import('./classes/App');
+const { createDesktopLayer } = await import('./platform/core/index');
+const { createProgram, VIEW_PAGES } = await import('./program');
+
+const platform = createDesktopLayer({ viewPages: VIEW_PAGES });
+/** The one application object of this run. */
+const morvApp = createProgram({ platform });
+const { Updater } = await import('./classes/Updater');
+const { updaterServices } = await import('./classes/updater/services');
 
 setLogFile(join(morvApp.storagePath(), 'morv.log'));
 log.info('Starting application');
@@ -20,6 +26,8 @@ if (platform.app.isProduction) {
     if (!served && !path.replace(/^\/+/, '').startsWith('assets')) log.info(`[App] Requested URL: ${method} ${url}`);
   });
 }
+
+Updater.configure(updaterServices(morvApp, platform, log));
 
 morvApp.start().catch((err: unknown) => {
   // Without a window system there is nothing to show; say why and end.

@@ -3,16 +3,16 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { tmpdir } from 'node:os';
-import { openProjectDatabase } from '../app/classes/db';
+import { openProjectDatabase } from '../app/classes/databases';
 import { setConsoleLevel } from '../app/platform/core/logger';
 import { databaseRequest, type DataRequestApp } from '../app/src/events/database';
-import { formatPositionNumber } from '../app/src/core/positionNumber';
+import { formatPositionNumber } from '../app/common/positionNumber';
 
 setConsoleLevel('warn');
 
 const dir = mkdtempSync(join(tmpdir(), 'morv-bench-datarequest-'));
 const connection = openProjectDatabase(join(dir, 'sq.sqlite'));
-const appFile = { connection, markAsModified() {} };
+const appFile = { projectDatabase: connection, markAsModified() {} };
 const app: DataRequestApp = { appFileByUuid: () => appFile, updateMenu() {} };
 const uuid = 'bench';
 

@@ -4,7 +4,7 @@ import { mkdtempSync, rmSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { tmpdir } from 'node:os';
 import { spawnSync } from 'node:child_process';
-import { openProjectDatabase } from '../app/classes/db';
+import { openProjectDatabase } from '../app/classes/databases';
 import { formatDateTime } from '../app/classes/db/values';
 import { Export } from '../app/classes/Export';
 import { setConsoleLevel } from '../app/platform/core/logger';
@@ -70,7 +70,7 @@ interface Run {
 // In the child: open the project, note the idle memory, export once, report.
 async function child(kind: Kind, file: string, measurementId: string, target: string): Promise<void> {
   const connection = openProjectDatabase(file);
-  const exporter = new Export({ connection }, { settings: () => ({ companyName: 'Bench' }) });
+  const exporter = new Export({ projectDatabase: connection }, { settings: () => ({ companyName: 'Bench' }) });
   const idle = process.memoryUsage().rss;
   const t = performance.now();
   if (kind === 'X31') await exporter.exportMeasurementGAEBXML(target, measurementId, {});

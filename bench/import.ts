@@ -4,7 +4,7 @@ import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, w
 import { join } from 'node:path';
 import { tmpdir } from 'node:os';
 import { spawnSync } from 'node:child_process';
-import { openProjectDatabase } from '../app/classes/db';
+import { openProjectDatabase } from '../app/classes/databases';
 import type { Connection } from '../app/classes/db/connection';
 import { formatDateTime } from '../app/classes/db/values';
 import { Import } from '../app/classes/Import';
@@ -182,7 +182,7 @@ function gaeb90Bill(positions: Position[]): string {
 // ---- runs
 
 async function importInto(conn: Connection, file: string): Promise<void> {
-  const ok = await new Import({ connection: conn, markAsModified() {} }, { ask: () => 1, t: (k) => k }).importServiceItem(file);
+  const ok = await new Import({ projectDatabase: conn, markAsModified() {} }, { ask: () => 1, t: (k) => k }).importServiceItem(file);
   if (!ok) throw new Error(`import of ${file} answered false`);
 }
 

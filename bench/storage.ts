@@ -5,7 +5,8 @@ import { mkdirSync, rmSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { AppFile } from '../app/classes/AppFile';
-import { openDatabase, pendingMigrations, PROJECT_MIGRATIONS } from '../app/classes/db';
+import { openDatabase, pendingMigrations } from '../app/classes/db';
+import { PROJECT_MIGRATIONS } from '../app/migrations/projects';
 import { setConsoleLevel } from '../app/platform/core/logger';
 
 const LINES = 200_000;
@@ -19,7 +20,7 @@ const ms = (x: number) => `${x.toFixed(1)} ms`;
 async function build(path: string): Promise<void> {
   const f = new AppFile(join(root, 'open'));
   await f.open(settings);
-  const raw = f.connection!.raw;
+  const raw = f.projectDatabase!.raw;
   const now = '2026-01-01 00:00:00.000 +00:00';
   const page = raw.prepare('INSERT INTO page (createdAt, updatedAt, number, fk_measurement) VALUES (?, ?, ?, 1)');
   const row = raw.prepare(

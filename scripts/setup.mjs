@@ -21,7 +21,7 @@ export function onPath(name) {
   return null;
 }
 
-function ensurePackages() {
+export function ensurePackages() {
   const modules = join(root, 'node_modules');
   const lock = join(root, 'package-lock.json');
   const marker = join(modules, '.package-lock.json');

@@ -1,5 +1,6 @@
-// npm test: install what is missing, build, type-check, then run the unit and component
-// tests and the browser tests. Ends with one plain line "N passed, N failed".
+// npm test: install what is missing, build, type-check (each layer on its own), check the
+// dependency rule, then run the unit and component tests and the browser tests. Ends with one
+// plain line "N passed, N failed".
 import { setup, nodeScript, root } from './setup.mjs';
 import { spawnSync } from 'node:child_process';
 import { readFileSync, mkdirSync, existsSync, rmSync } from 'node:fs';
@@ -15,8 +16,10 @@ rmSync(results, { recursive: true, force: true });
 mkdirSync(results, { recursive: true });
 
 let failedSteps = 0;
-const typecheck = spawnSync(bin('vue-tsc'), ['--noEmit', '-p', 'tsconfig.json'], { cwd: root, stdio: 'inherit', env });
-if (typecheck.status !== 0) { console.error('[test] type check failed'); failedSteps++; }
+for (const [step, script] of [['type check', 'typecheck'], ['dependency rule', 'deps']]) {
+  const r = spawnSync('npm', ['run', '--silent', script], { cwd: root, stdio: 'inherit', env });
+  if (r.status !== 0) { console.error(`[test] ${step} failed`); failedSteps++; }
+}
 
 let passed = 0, failed = 0, skipped = 0;
 const args = process.argv.slice(2);

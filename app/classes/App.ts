@@ -1,47 +1,29 @@
 // The application object: settings, translations, open projects, recent list and windows.
-import { existsSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { basename, join } from 'node:path';
 import type { MessageBoxOptions, Platform, PlatformWindow } from '../platform/core/types';
 import log from '../platform/core/logger';
-import de from '../locales/de.json';
-import en from '../locales/en.json';
 import { RecentlyOpen, type RecentEntry } from './RecentlyOpen';
 import { AppFile } from './AppFile';
 import { readSettings, setupSettingsDatabase } from './SettingsDatabase';
 import type { Connection } from './db/connection';
-import { platform as desktopLayer } from '../platform/core/index';
-import { AppWindow, type ParentWindow, type WindowProject } from './AppWindow';
-import { MENU_TYPES, setApplicationMenu, updateMenu as updateMenuItems } from '../src/menu';
-import { createIPCStack } from '../src/events';
-import { choosePath, errorText } from '../src/events/actions';
-import { createStartWindow, type StartWindow } from '../src/windows/initialize/creator';
-import { createStartScreenWindow } from '../src/windows/startScreen/creator';
-import { createProjectEditorWindow } from '../src/windows/projectEditor/creator';
-import { createProjectCreateWindow } from '../src/windows/projectSettings/creator';
-import { createSettingsWindow } from '../src/windows/settings/creator';
-import { createGAEBExportSettingsWindow } from '../src/windows/exportSettings/creator';
-import { createEvaluateSettingsWindow } from '../src/windows/evaluateSettings/creator';
-import { createPrintWindow } from '../src/windows/print/creator';
-import { createRoomsWindow } from '../src/windows/rooms/creator';
-import { createServiceItemsWindow } from '../src/windows/serviceItems/creator';
+import { AppWindow, type AppWindows, type ParentWindow, type StartWindow, type WindowContext, type WindowCreator } from './AppWindow';
+import type { OpenProject } from './OpenProject';
+import { choosePath, errorText } from './dialogs';
+import { MENU_TYPES, type ApplicationMenu } from '../src/menu/types';
+import { ALLOWED_LANGUAGES, isLanguage, type Language } from '../common/languages';
+import { CoreTexts } from './texts';
+import { leftoverFolders, removeLeftovers } from './recovery';
+import type { SettingsRowData } from '../common/channels';
 
-export const ALLOWED_LANGUAGES = { DE: 'de', EN: 'en' } as const;
-export type Language = (typeof ALLOWED_LANGUAGES)[keyof typeof ALLOWED_LANGUAGES];
-const LANGUAGES: readonly string[] = Object.values(ALLOWED_LANGUAGES);
-const TRANSLATIONS: Record<Language, unknown> = { de, en };
+export { ALLOWED_LANGUAGES, type Language };
+import { Updater } from './Updater';
+
 
 export const MORV_FILTERS = [{ name: 'MORV App', extensions: ['morv'] }];
 export const RELAUNCH_FLAG = '--relaunch';
-const WORKING_DATABASE = 'sq.sqlite';
-const LOCK_SUFFIX = '.lock';
 
 /** The settings row as the shell sees it. */
-export interface SettingsRow {
-  language?: string | null;
-  logo?: unknown;
-  emptyPositionNumberType?: number | null;
-  [field: string]: unknown;
-}
+export type SettingsRow = SettingsRowData;
 
 /** The settings database, opened once per run. */
 export interface SettingsStore {
@@ -53,34 +35,31 @@ export interface SettingsStore {
   storeLanguage(row: SettingsRow, language: Language): void;
 }
 
-/** What the shell needs of an open project. */
-export interface ProjectFile extends WindowProject {
-  readonly filePath: string | null | undefined;
-  on(event: 'save', listener: (...args: unknown[]) => void): unknown;
-  open(settings: SettingsRow | null): Promise<void>;
-  recover(settings: SettingsRow | null): Promise<void>;
-  save(filePath?: string): Promise<void>;
-  close(): unknown;
-}
-
-export type ProjectFileFactory = (
+export type OpenProjectFactory = (
   workingRoot: string,
   filePath: string | null,
   fixedFolder: boolean,
   settingsConnection: unknown,
-) => ProjectFile;
+) => OpenProject;
 
 export interface AppOptions {
-  /** The desktop layer; the program's own by default. */
-  platform?: Platform;
+  /** The desktop layer. */
+  platform: Platform;
+  /** The windows the application object opens itself. */
+  windows: AppWindows;
+  /** The windows that open by name. */
+  windowRegistry: ReadonlyMap<string, WindowCreator>;
+  /** Makes the application menu for this application object. */
+  menu: (app: App) => ApplicationMenu;
+  /** Installs the core's handler of every channel (the channel registry). */
+  channels: (app: App) => void;
   /** Opens the settings database in the storage folder. */
   settingsStore?: (storageFolder: string) => SettingsStore;
-  projectFile?: ProjectFileFactory;
+  projectFile?: OpenProjectFactory;
   /** Working folder of the run (development storage lives in its "tmp"). */
   cwd?: string;
 }
 
-export type WindowCreator = (appFile: WindowProject, parent: ParentWindow, options: unknown) => Promise<unknown>;
 export type WindowOpenOptions = string | { name: string; [field: string]: unknown };
 
 type SaveAnswer = 'save' | 'discard' | 'cancel';
@@ -97,7 +76,7 @@ export function openSettingsStore(storageFolder: string): SettingsStore {
   };
 }
 
-const openProjectFile: ProjectFileFactory = (workingRoot, filePath, fixedFolder, settingsConnection) =>
+const openProjectFile: OpenProjectFactory = (workingRoot, filePath, fixedFolder, settingsConnection) =>
   new AppFile(workingRoot, filePath, fixedFolder, (settingsConnection as Connection | null) ?? null);
 
 /** The first argument after the program's own that is no flag, so "--relaunch" never names a file. */
@@ -114,104 +93,62 @@ export function relaunchArgs(argv: readonly string[]): string[] {
 export function languageFromSystem(preferred: readonly string[]): Language {
   for (const tag of preferred) {
     const primary = tag.split('-')[0];
-    if (LANGUAGES.includes(primary)) return primary as Language;
+    if (isLanguage(primary)) return primary;
   }
   return ALLOWED_LANGUAGES.DE;
 }
 
-function lookup(messages: unknown, key: string): string | undefined {
-  let node: unknown = messages;
-  for (const part of key.split('.')) {
-    if (node === null || typeof node !== 'object' || !Object.hasOwn(node, part)) return undefined;
-    node = (node as Record<string, unknown>)[part];
-  }
-  return typeof node === 'string' ? node : undefined;
-}
-
-/** Whether a process of this program still runs under the id; a reused id of another program does not count. */
-function isProgramRunning(pid: number): boolean {
-  if (pid === process.pid) return true;
-  try {
-    process.kill(pid, 0);
-  } catch (err) {
-    if ((err as NodeJS.ErrnoException).code !== 'EPERM') return false;
-  }
-  const entry = process.argv[1];
-  if (process.platform !== 'linux' || !entry) return true;
-  try {
-    return readFileSync(`/proc/${pid}/cmdline`, 'utf8').split('\0').includes(entry);
-  } catch {
-    return true;
-  }
-}
-
-/** The process id a lock file names, or null when it names none. */
-function lockOwner(lockFile: string): number | null {
-  try {
-    const match = /\d+/.exec(readFileSync(lockFile, 'utf8'));
-    const pid = match ? Number(match[0]) : NaN;
-    return Number.isSafeInteger(pid) && pid > 0 ? pid : null;
-  } catch {
-    return null;
-  }
-}
-
-export class App {
+export class App implements WindowContext {
   readonly platform: Platform;
   readonly recentlyOpen: RecentlyOpen;
   readonly windowRegistry: ReadonlyMap<string, WindowCreator>;
+  readonly menu: ApplicationMenu;
+  private readonly windows: AppWindows;
+  private readonly installChannels: (app: App) => void;
 
-  private language: Language = ALLOWED_LANGUAGES.DE;
+  private readonly texts = new CoreTexts();
   private settingsStore: SettingsStore | null = null;
   private cachedSettings: SettingsRow | null = null;
-  private readonly appFiles = new Map<string, ProjectFile>();
-  private readonly saveListeners = new WeakSet<ProjectFile>();
+  private readonly appFiles = new Map<string, OpenProject>();
+  private readonly saveListeners = new WeakSet<OpenProject>();
   private startScreen: AppWindow | null = null;
   private splash: StartWindow | null = null;
   private readonly cwd: string;
   private readonly makeSettingsStore: (storageFolder: string) => SettingsStore;
-  private readonly makeProjectFile: ProjectFileFactory;
+  private readonly makeProjectFile: OpenProjectFactory;
   /** Start-up, questions and closings under way: no quitting on an empty screen meanwhile. */
   private busy = 0;
   private quitConfirmed = false;
   private quitting = false;
   private confirming = false;
 
-  constructor(options: AppOptions = {}) {
-    this.platform = options.platform ?? desktopLayer;
+  constructor(options: AppOptions) {
+    this.platform = options.platform;
     this.cwd = options.cwd ?? process.cwd();
     this.makeSettingsStore = options.settingsStore ?? openSettingsStore;
     this.makeProjectFile = options.projectFile ?? openProjectFile;
     this.recentlyOpen = new RecentlyOpen(this.storagePath(), this.platform.app);
-    this.windowRegistry = new Map<string, WindowCreator>([
-      ['projectSettings', (f, p) => createProjectCreateWindow(f, p)],
-      ['settings', (f, p) => createSettingsWindow(f, p)],
-      ['GAEBExportSettings', (f, p, o) => createGAEBExportSettingsWindow(f, p, o as { type?: string })],
-      ['evaluateSettings', (f, p, o) => createEvaluateSettingsWindow(f, p, o)],
-      ['print', (f, p, o) => createPrintWindow(f, p, o as string | Record<string, unknown>)],
-    ]);
+    this.windows = options.windows;
+    this.windowRegistry = options.windowRegistry;
+    this.installChannels = options.channels;
+    this.menu = options.menu(this);
   }
 
   // --- translations -------------------------------------------------------
 
   get currentLanguage(): Language {
-    return this.language;
+    return this.texts.language;
   }
 
   /** Also the language of the layer's own dialogs (file, print, message box). */
   setLanguage(language: Language): void {
-    this.language = language;
+    this.texts.language = language;
     this.platform.app.setLanguage?.(language);
   }
 
   /** The key's text in the current language, each "%s" replaced by the value. */
   t(key: string, value?: unknown): string {
-    let text = lookup(TRANSLATIONS[this.language], key);
-    if (text === undefined) {
-      log.error(`[i18n] Localization missing for ${this.language}: ${key}`);
-      text = lookup(TRANSLATIONS.de, key) ?? key;
-    }
-    return value === undefined ? text : text.split('%s').join(String(value));
+    return this.texts.t(key, value);
   }
 
   title(): string {
@@ -266,7 +203,7 @@ export class App {
       log.warn('[getLanguage] No settings row, using de');
       return ALLOWED_LANGUAGES.DE;
     }
-    if (typeof row.language === 'string' && LANGUAGES.includes(row.language)) return row.language as Language;
+    if (isLanguage(row.language)) return row.language;
     const language = languageFromSystem(this.platform.app.preferredLanguages());
     log.info(`[getLanguage] Set language to ${language}`);
     row.language = language;
@@ -306,9 +243,11 @@ export class App {
       });
 
       await this.platform.app.whenReady();
-      setApplicationMenu(MENU_TYPES.LAUNCH);
-      createIPCStack(this);
-      this.splash = await createStartWindow();
+      this.menu.setApplicationMenu(MENU_TYPES.LAUNCH);
+      this.installChannels(this);
+      this.splash = await this.windows.createStartWindow(this);
+      // Quiet: boxes appear only when an update is offered, and the check has a time limit of its own.
+      if (this.platform.app.isProduction) await Updater.checkForUpdates(false);
       this.splash.updateInfo('Load last open files');
       try {
         this.recentlyOpen.read();
@@ -327,8 +266,8 @@ export class App {
   async showStartScreen(): Promise<void> {
     this.busy++;
     try {
-      setApplicationMenu(MENU_TYPES.START_SCREEN);
-      const win = await createStartScreenWindow();
+      this.menu.setApplicationMenu(MENU_TYPES.START_SCREEN);
+      const win = await this.windows.createStartScreenWindow(this);
       this.startScreen = win;
       win.once('closed', () => {
         if (this.startScreen === win) this.startScreen = null;
@@ -408,7 +347,7 @@ export class App {
     }
   }
 
-  private closeProjectFile(appFile: ProjectFile): void {
+  private closeProjectFile(appFile: OpenProject): void {
     try {
       const done = appFile.close();
       if (done instanceof Promise) done.catch((err) => log.error('[App] Error on closing app file', err));
@@ -424,8 +363,8 @@ export class App {
     const focused = this.platform.windows.focused();
     if (!focused) return;
     const uuid = AppWindow.appFileUuidOf(focused);
-    if (uuid) updateMenuItems(MENU_TYPES.PROJECT_EDITOR, this.appFileByUuid(uuid));
-    else updateMenuItems(MENU_TYPES.START_SCREEN);
+    if (uuid) this.menu.updateMenu(MENU_TYPES.PROJECT_EDITOR, this.appFileByUuid(uuid));
+    else this.menu.updateMenu(MENU_TYPES.START_SCREEN);
   }
 
   // --- recent list --------------------------------------------------------
@@ -454,19 +393,19 @@ export class App {
   // --- projects -----------------------------------------------------------
 
   /** The open project filed under the uuid (an `AppFile` in the program; tests file fakes). */
-  appFileByUuid(uuid: unknown): AppFile | undefined {
-    return typeof uuid === 'string' ? (this.appFiles.get(uuid) as AppFile | undefined) : undefined;
+  appFileByUuid(uuid: unknown): OpenProject | undefined {
+    return typeof uuid === 'string' ? this.appFiles.get(uuid) : undefined;
   }
 
-  get openProjects(): ProjectFile[] {
+  get openProjects(): OpenProject[] {
     return [...this.appFiles.values()];
   }
 
-  private newProjectFile(filePath: string | null, workingRoot = this.openFileStorePath(), fixed = false): ProjectFile {
+  private newProjectFile(filePath: string | null, workingRoot = this.openFileStorePath(), fixed = false): OpenProject {
     return this.makeProjectFile(workingRoot, filePath, fixed, this.settingsConnection);
   }
 
-  private projectName(appFile: ProjectFile): string {
+  private projectName(appFile: OpenProject): string {
     return appFile.filePath ? basename(appFile.filePath) : this.t('unsaved.new-project');
   }
 
@@ -498,7 +437,7 @@ export class App {
     if (path !== null) await this.openFilePath(path);
   }
 
-  async openProjectEditor(appFile: ProjectFile | null | undefined): Promise<void> {
+  async openProjectEditor(appFile: OpenProject | null | undefined): Promise<void> {
     if (!appFile) throw new Error('App file is needed!');
     log.info(`open Project window with file ${appFile.filePath ?? ''}`);
     this.appFiles.set(appFile.uuid, appFile);
@@ -513,16 +452,16 @@ export class App {
     if (startScreen) await startScreen.close();
   }
 
-  private async showEditor(appFile: ProjectFile): Promise<void> {
-    setApplicationMenu(MENU_TYPES.PROJECT_EDITOR);
-    const editor = await createProjectEditorWindow(appFile);
+  private async showEditor(appFile: OpenProject): Promise<void> {
+    this.menu.setApplicationMenu(MENU_TYPES.PROJECT_EDITOR);
+    const editor = await this.windows.createProjectEditorWindow(this, appFile);
     // Asked while the editor is still there, so that cancelling keeps it with its dialogs.
     editor.window.setCloseGuard(() => this.mayCloseEditor(appFile));
     editor.once('closed', () => this.onEditorClosed(appFile));
   }
 
   /** Before the user closes an editor: a modified project asks whether to save it; true lets the editor go. */
-  private async mayCloseEditor(appFile: ProjectFile): Promise<boolean> {
+  private async mayCloseEditor(appFile: OpenProject): Promise<boolean> {
     if (this.quitConfirmed || !appFile.isModified || this.appFiles.get(appFile.uuid) !== appFile) return true;
     // The questions of a quit or restart (or of another editor) are open: they decide first.
     if (this.confirming) return false;
@@ -542,14 +481,14 @@ export class App {
   }
 
   /** The editor has gone (its questions are answered): the project ends without saving. */
-  private onEditorClosed(appFile: ProjectFile): void {
+  private onEditorClosed(appFile: OpenProject): void {
     if (this.appFiles.get(appFile.uuid) !== appFile) return;
     this.appFiles.delete(appFile.uuid);
     this.closeProjectFile(appFile);
     this.quitIfNoWindows();
   }
 
-  private async askToSave(appFile: ProjectFile): Promise<SaveAnswer> {
+  private async askToSave(appFile: OpenProject): Promise<SaveAnswer> {
     const { response } = await this.platform.dialog.showMessageBox({
       type: 'question',
       title: this.t('unsaved.title'),
@@ -591,7 +530,7 @@ export class App {
   }
 
   /** True once the project is written; a cancelled dialog or a failure answers false. */
-  async saveProject(appFile: ProjectFile, saveAs: boolean): Promise<boolean> {
+  async saveProject(appFile: OpenProject, saveAs: boolean): Promise<boolean> {
     log.debug(`[APP] Save appFile with uuid ${appFile.uuid}`);
     let target: string | undefined;
     if (!appFile.filePath || saveAs) {
@@ -618,24 +557,7 @@ export class App {
 
   /** Working folders of ended runs: folders in "open" with a database whose lock names no live process. */
   leftoverFolders(): string[] {
-    const root = this.openFileStorePath();
-    let names: string[];
-    try {
-      names = readdirSync(root).sort();
-    } catch {
-      return [];
-    }
-    return names
-      .map((name) => join(root, name))
-      .filter((folder) => {
-        try {
-          if (!statSync(folder).isDirectory() || !existsSync(join(folder, WORKING_DATABASE))) return false;
-        } catch {
-          return false;
-        }
-        const pid = lockOwner(folder + LOCK_SUFFIX);
-        return pid === null || !isProgramRunning(pid);
-      });
+    return leftoverFolders(this.openFileStorePath());
   }
 
   async recoverFileIfNeeded(): Promise<boolean> {
@@ -665,14 +587,7 @@ export class App {
       }
     }
     if (response === 1) {
-      for (const folder of leftovers) {
-        try {
-          rmSync(folder, { recursive: true, force: true });
-          rmSync(folder + LOCK_SUFFIX, { force: true });
-        } catch (err) {
-          log.error(`[App][RecoverFile] Unable to delete ${folder}`, err);
-        }
-      }
+      removeLeftovers(leftovers);
     }
     return false;
   }
@@ -686,25 +601,25 @@ export class App {
 
   // --- windows by name ----------------------------------------------------
 
-  async openWindow(options: WindowOpenOptions, appFile: WindowProject | null | undefined, parent: ParentWindow | null | undefined): Promise<void> {
+  async openWindow(options: WindowOpenOptions, appFile: OpenProject | null | undefined, parent: ParentWindow | null | undefined): Promise<void> {
     const name = typeof options === 'string' ? options : options?.name;
     if (!appFile) throw new Error('App file is needed!');
     if (!parent) throw new Error('Parent window needed!');
     const creator = typeof name === 'string' ? this.windowRegistry.get(name) : undefined;
     if (!creator) throw new Error(`No window named "${String(name)}"`);
-    await creator(appFile, parent, options);
+    await creator(this, appFile, parent, options);
   }
 
-  async openServiceItems(appFile: WindowProject | null | undefined, parent: ParentWindow | null | undefined): Promise<void> {
+  async openServiceItems(appFile: OpenProject | null | undefined, parent: ParentWindow | null | undefined): Promise<void> {
     if (!appFile) throw new Error('App file is needed!');
     if (!parent) throw new Error('Parent window needed!');
-    await createServiceItemsWindow(appFile, parent);
+    await this.windows.createServiceItemsWindow(this, appFile, parent);
   }
 
-  async openRooms(appFile: WindowProject | null | undefined, parent: ParentWindow | null | undefined): Promise<void> {
+  async openRooms(appFile: OpenProject | null | undefined, parent: ParentWindow | null | undefined): Promise<void> {
     if (!appFile) throw new Error('App file is needed!');
     if (!parent) throw new Error('Parent window needed!');
-    await createRoomsWindow(appFile, parent);
+    await this.windows.createRoomsWindow(this, appFile, parent);
   }
 
   /** The focused window of the layer, for callers that act on it. */
@@ -712,33 +627,3 @@ export class App {
     return this.platform.windows.focused();
   }
 }
-
-// --- the one application object ---------------------------------------------
-
-let instance: App | null = null;
-
-/** Makes the application object anew (tests do this with a fake layer). */
-export function configureApp(options: AppOptions = {}): App {
-  instance = new App(options);
-  return instance;
-}
-
-export function getApp(): App {
-  instance ??= new App();
-  return instance;
-}
-
-/** The application object, created on first use. */
-export const morvApp: App = new Proxy({} as App, {
-  get(_target, prop) {
-    const app = getApp();
-    const value = Reflect.get(app, prop, app);
-    return typeof value === 'function' ? value.bind(app) : value;
-  },
-  set(_target, prop, value) {
-    return Reflect.set(getApp(), prop, value);
-  },
-  has(_target, prop) {
-    return prop in getApp();
-  },
-});

@@ -1,7 +1,5 @@
-// One open project: the container on disk, its unpacked working copy and the connection to it.
-//
-// Container: 4-byte signed big-endian header length N, N bytes of compact UTF-8 JSON header,
-// then the SQLite database file byte for byte to the end of the file.
+// One open project: the container on disk (./appFile/container.ts), its unpacked working copy
+// and the connection to it.
 //
 // Writes during a save: the working database file is copied as a stream, so no write may reach
 // it until the copy is complete. Saves of one project run one after another; while one copies,
@@ -9,32 +7,40 @@
 // Callers that write (the data request, imports) wait with `await appFile.whenIdle()` or run
 // the write through `appFile.write(() => ...)`.
 import { randomUUID } from 'node:crypto';
-import { createReadStream, createWriteStream, existsSync, mkdirSync, rmSync, unlinkSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, rmSync, unlinkSync, writeFileSync } from 'node:fs';
 import { mkdir, open, rename, stat, unlink } from 'node:fs/promises';
 import { basename, dirname, join } from 'node:path';
-import { pipeline } from 'node:stream/promises';
 import log from '../platform/core/logger';
-import { type Connection, openDatabase } from './db/connection';
-import { migrationsFolder, runMigrations } from './db/migrator';
+import type { Connection } from './db/connection';
 import type { Model } from './db/model';
 import { formatDateTime } from './db/values';
-import { PROJECT_MIGRATIONS } from '../migrations/projects';
-import { PROJECT_MODELS } from '../models';
+import { openProjectDatabase } from './databases';
+import type { OpenProject } from './OpenProject';
+import {
+  AppFileFormatError,
+  KNOWN_MEMBERS,
+  MAX_HEADER_LENGTH,
+  containerHead,
+  copyInto,
+  headerText,
+  memberValue,
+  parseHeader,
+  readContainerHead,
+  toBytesInt32,
+} from './appFile/container';
+
+export { AppFileFormatError, MAX_HEADER_LENGTH, parseHeader, toBytesInt32 };
 
 export const LOG_PREFIX = '[AppFile]';
 export const SQLITE_DEFAULT_FILENAME = 'sq.sqlite';
 export const APP_FILE_VERSION = 1;
+/** Beside the working folder, holding the id of the process that has the project open. */
+export const LOCK_SUFFIX = '.lock';
 export const EVENTS = Object.freeze({ EVENT_SAVE: 'save' } as const);
-/** A header beyond this is no header of ours; refuse it before taking the memory. */
-export const MAX_HEADER_LENGTH = 64 * 1024 * 1024;
-/** Chunk of the stream copies in both directions. */
-const COPY_CHUNK = 4 << 20;
 export const DAMAGED_DATABASE_MESSAGE = 'The sqlite file could not read or is damaged, please check your project file.';
 export const SAVE_FAILED_MESSAGE = 'Failed to save file to given place';
 export const NO_PATH_MESSAGE = 'No given file path, please check ur call.';
 export const NO_SETTINGS_MESSAGE = 'No global settings given';
-
-const KNOWN_MEMBERS = ['version', 'lastOpen', 'fileName', 'customName'] as const;
 
 export interface SaveEvent {
   name: 'save';
@@ -47,25 +53,7 @@ export interface GlobalSettingsRow {
   [key: string]: unknown;
 }
 
-/** An unknown header member, kept as its compact JSON text so it is written back unchanged. */
-class RawJson {
-  constructor(readonly text: string) {}
-}
-
-export class AppFileFormatError extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = 'AppFileFormatError';
-  }
-}
-
-export function toBytesInt32(n: number): Buffer {
-  const b = Buffer.alloc(4);
-  b.writeInt32BE(n, 0);
-  return b;
-}
-
-export class AppFile {
+export class AppFile implements OpenProject {
   readonly #uuid = randomUUID();
   #filePath: string | null;
   readonly #workingFolder: string;
@@ -101,7 +89,7 @@ export class AppFile {
   }
   /** Lock file beside the working folder, holding the process id while the project is open. */
   get lockFile(): string {
-    return `${this.#workingFolder}.lock`;
+    return `${this.#workingFolder}${LOCK_SUFFIX}`;
   }
   get isModified(): boolean {
     return this.#modified;
@@ -119,9 +107,6 @@ export class AppFile {
     return this.#saving;
   }
   get projectDatabase(): Connection | null {
-    return this.#projectDatabase;
-  }
-  get connection(): Connection | null {
     return this.#projectDatabase;
   }
   get models(): Map<string, Model> {
@@ -142,16 +127,14 @@ export class AppFile {
   get header(): Record<string, unknown> {
     const out: Record<string, unknown> = {};
     for (const [k, v] of this.#header) {
-      Object.defineProperty(out, k, { value: v instanceof RawJson ? JSON.parse(v.text) : v, enumerable: true, writable: true, configurable: true });
+      Object.defineProperty(out, k, { value: memberValue(v), enumerable: true, writable: true, configurable: true });
     }
     return out;
   }
 
   /** The header as written: compact JSON, known members first, unknown ones in the order read. */
   headerJson(): string {
-    const parts: string[] = [];
-    for (const [k, v] of this.#header) parts.push(`${JSON.stringify(k)}:${v instanceof RawJson ? v.text : JSON.stringify(v ?? null) ?? 'null'}`);
-    return `{${parts.join(',')}}`;
+    return headerText(this.#header);
   }
 
   markAsModified(): void {
@@ -173,18 +156,11 @@ export class AppFile {
     if (i >= 0) this.#listeners.splice(i, 1);
   }
 
-  static toBytesInt32(n: number): Buffer {
-    return toBytesInt32(n);
-  }
   toBytesInt32(n: number): Buffer {
     return toBytesInt32(n);
   }
 
   // ---- loading
-
-  load(): Promise<void> {
-    return this.loadFile();
-  }
 
   async loadFile(): Promise<void> {
     if (!this.#filePath) {
@@ -200,26 +176,7 @@ export class AppFile {
       log.error((err as Error).message);
       throw err;
     }
-    let dbOffset: number;
-    let members: Array<[string, unknown]>;
-    try {
-      const info = await fh.stat();
-      const size = info.size;
-      if (!info.isFile()) throw new AppFileFormatError('The project file is not a regular file');
-      if (size < 4) throw new AppFileFormatError('The project file is too short');
-      const lengthBytes = Buffer.alloc(4);
-      await fh.read(lengthBytes, 0, 4, 0);
-      const n = lengthBytes.readInt32BE(0);
-      if (n < 0) throw new AppFileFormatError('The project file has a negative header length');
-      if (n > MAX_HEADER_LENGTH) throw new AppFileFormatError('The project file header is too long');
-      if (4 + n > size) throw new AppFileFormatError('The project file header runs past the end of the file');
-      const headerBytes = Buffer.alloc(n);
-      if (n > 0) await fh.read(headerBytes, 0, n, 4);
-      members = parseHeader(headerBytes);
-      dbOffset = 4 + n;
-    } finally {
-      await fh.close();
-    }
+    const { members, databaseOffset: dbOffset } = await readContainerHead(fh);
     for (const [k, v] of members) this.#header.set(k, v);
 
     mkdirSync(this.#workingFolder, { recursive: true });
@@ -251,24 +208,15 @@ export class AppFile {
 
     let conn: Connection;
     try {
-      conn = openDatabase(dbFile);
-      this.#writeLock();
-      log.info(`${LOG_PREFIX}DB Connection has been established successfully.`);
+      conn = openProjectDatabase(dbFile, {
+        logTag: '[APPFILE][open]',
+        onConnected: () => {
+          this.#writeLock();
+          log.info(`${LOG_PREFIX}DB Connection has been established successfully.`);
+        },
+        onMigrationError: (err) => log.error('[APPFILE][open] Error while running migrations:', err),
+      });
     } catch (err) {
-      log.error(LOG_PREFIX, err);
-      throw new Error(DAMAGED_DATABASE_MESSAGE, { cause: err });
-    }
-
-    try {
-      runMigrations(conn.raw, PROJECT_MIGRATIONS, '[APPFILE][open]', migrationsFolder('projects'));
-    } catch (err) {
-      log.error('[APPFILE][open] Error while running migrations:', err);
-    }
-
-    try {
-      conn.register(PROJECT_MODELS);
-    } catch (err) {
-      conn.close();
       log.error(LOG_PREFIX, err);
       throw new Error(DAMAGED_DATABASE_MESSAGE, { cause: err });
     }
@@ -343,8 +291,7 @@ export class AppFile {
     this.#projectDatabase?.blockWrites('The project is being saved; write after the save');
     const created = { value: false };
     try {
-      const headerBytes = Buffer.from(this.headerJson(), 'utf8');
-      await copyInto(target, 'wx', Buffer.concat([toBytesInt32(headerBytes.length), headerBytes]), this.databaseFile, 0, created);
+      await copyInto(target, 'wx', containerHead(this.headerJson()), this.databaseFile, 0, created);
       // Cleared before writes are let through again, so a write that waited for the copy keeps
       // its mark: it is not in the file just written.
       this.#filePath = target;
@@ -411,130 +358,6 @@ export class AppFile {
       log.warn(LOG_PREFIX, 'could not write the lock file', err);
     }
   }
-}
-
-/**
- * Streams `source` from `start` into `target` (after `prefix`), reading and writing side by side.
- * Resolves once the target is completely written and closed; `created` tells whether it was made.
- */
-async function copyInto(target: string, flags: 'w' | 'wx', prefix: Buffer | null, source: string, start: number, created = { value: false }): Promise<void> {
-  const out = createWriteStream(target, { flags, highWaterMark: COPY_CHUNK });
-  const closed = new Promise<void>((resolve) => out.once('close', () => resolve()));
-  out.once('open', () => (created.value = true));
-  try {
-    await pipeline(async function* () {
-      if (prefix) yield prefix;
-      yield* createReadStream(source, { start, highWaterMark: COPY_CHUNK });
-    }, out);
-  } finally {
-    if (!out.closed) {
-      out.destroy();
-      await closed;
-    }
-  }
-}
-
-/**
- * Parses the header bytes: valid UTF-8 JSON whose value is an object. Answers the members in
- * the order read; unknown members stay as their compact JSON text.
- */
-export function parseHeader(bytes: Uint8Array): Array<[string, unknown]> {
-  let text: string;
-  try {
-    text = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true }).decode(bytes);
-  } catch {
-    throw new AppFileFormatError('The project file header is not UTF-8');
-  }
-  let value: unknown;
-  try {
-    value = JSON.parse(text);
-  } catch (err) {
-    throw new AppFileFormatError(`The project file header is no valid JSON: ${(err as Error).message}`);
-  }
-  if (value === null || typeof value !== 'object' || Array.isArray(value)) {
-    throw new AppFileFormatError('The project file header is no JSON object');
-  }
-  const out: Array<[string, unknown]> = [];
-  for (const [key, raw] of scanMembers(text)) {
-    out.push([key, (KNOWN_MEMBERS as readonly string[]).includes(key) ? JSON.parse(raw) : new RawJson(raw)]);
-  }
-  return out;
-}
-
-const WS = new Set([' ', '\t', '\n', '\r']);
-
-/** Top-level members of a JSON object text known to be valid: [key, compact value text]. */
-function scanMembers(text: string): Array<[string, string]> {
-  let i = 0;
-  const skip = () => {
-    while (i < text.length && WS.has(text[i])) i++;
-  };
-  const endOfString = (j: number) => endOfStringIn(text, j);
-  const endOfValue = (j: number) => {
-    const c = text[j];
-    if (c === '"') return endOfString(j);
-    if (c === '{' || c === '[') {
-      let depth = 0;
-      while (j < text.length) {
-        const d = text[j];
-        if (d === '"') {
-          j = endOfString(j);
-          continue;
-        }
-        if (d === '{' || d === '[') depth++;
-        else if (d === '}' || d === ']') {
-          depth--;
-          if (depth === 0) return j + 1;
-        }
-        j++;
-      }
-      return j;
-    }
-    while (j < text.length && !WS.has(text[j]) && text[j] !== ',' && text[j] !== '}' && text[j] !== ']') j++;
-    return j;
-  };
-  const compact = (s: string) => {
-    let r = '';
-    for (let j = 0; j < s.length; ) {
-      if (s[j] === '"') {
-        const e = endOfStringIn(s, j);
-        r += s.slice(j, e);
-        j = e;
-      } else {
-        if (!WS.has(s[j])) r += s[j];
-        j++;
-      }
-    }
-    return r;
-  };
-  const members: Array<[string, string]> = [];
-  skip();
-  i++; // {
-  for (;;) {
-    skip();
-    if (text[i] === '}') break;
-    const keyEnd = endOfString(i);
-    const key = JSON.parse(text.slice(i, keyEnd)) as string;
-    i = keyEnd;
-    skip();
-    i++; // :
-    skip();
-    const valueEnd = endOfValue(i);
-    const raw = compact(text.slice(i, valueEnd));
-    i = valueEnd;
-    const at = members.findIndex(([k]) => k === key);
-    if (at >= 0) members[at] = [key, raw]; // a repeated key: the last value wins, as in JSON.parse
-    else members.push([key, raw]);
-    skip();
-    if (text[i] === ',') i++;
-  }
-  return members;
-}
-
-function endOfStringIn(s: string, j: number): number {
-  j++;
-  while (j < s.length && s[j] !== '"') j += s[j] === '\\' ? 2 : 1;
-  return j + 1;
 }
 
 export default AppFile;

@@ -1,16 +1,38 @@
 // A window of the program: loads the page of its window folder and carries its project's uuid.
-import type { BridgeSpec, PlatformWindow, WindowOptions } from '../platform/core/types';
+import type { BridgeSpec, Platform, PlatformWindow, WindowOptions } from '../platform/core/types';
 import log from '../platform/core/logger';
-import { morvApp } from './App';
+import type { MenuProject, MenuType } from '../src/menu/types';
+import type { OpenProject } from './OpenProject';
 
-/** What a window creator needs of a project. */
-export interface WindowProject {
-  readonly uuid: string;
-  readonly isModified: boolean;
+/** What a window and its creator need of the program, handed in by the application object. */
+export interface WindowContext {
+  readonly platform: Platform;
+  /** The text of `title` in the interface language of the moment. */
+  title(): string;
+  /** The menu in force: the start screen and the editor keep its item states current. */
+  readonly menu: { updateMenu(type: MenuType, appFile?: MenuProject | null): void };
 }
 
 /** A parent handed to a creator: a window of the layer or one of ours. */
 export type ParentWindow = PlatformWindow | AppWindow;
+
+/** The splash: shows what the start-up does. */
+export interface StartWindow extends AppWindow {
+  /** Shows a progress text on the splash. */
+  updateInfo(text: string): void;
+}
+
+/** A window that opens by name: for a project, as a child of the asking window. */
+export type WindowCreator = (app: WindowContext, appFile: OpenProject, parent: ParentWindow, options: unknown) => Promise<unknown>;
+
+/** The windows the application object opens by operations of its own. */
+export interface AppWindows {
+  createStartWindow(app: WindowContext): Promise<StartWindow>;
+  createStartScreenWindow(app: WindowContext): Promise<AppWindow>;
+  createProjectEditorWindow(app: WindowContext, appFile: OpenProject): Promise<AppWindow>;
+  createRoomsWindow(app: WindowContext, appFile: OpenProject, parent: ParentWindow): Promise<unknown>;
+  createServiceItemsWindow(app: WindowContext, appFile: OpenProject, parent: ParentWindow): Promise<unknown>;
+}
 
 export function platformWindowOf(win: ParentWindow): PlatformWindow {
   return win instanceof AppWindow ? win.window : win;
@@ -52,10 +74,10 @@ export class AppWindow {
   }
 
   /** Completes once the page has rendered for the first time. */
-  static async create(options: AppWindowOptions): Promise<AppWindow> {
+  static async create(context: WindowContext, options: AppWindowOptions): Promise<AppWindow> {
     const { appFileUuid, title, ...rest } = options;
     log.debug(`[AppWindow] load content ${options.contentName}`);
-    const win = await morvApp.platform.windows.create({ ...rest, title: title ?? morvApp.title() });
+    const win = await context.platform.windows.create({ ...rest, title: title ?? context.title() });
     if (appFileUuid) win.meta.appFileUuid = appFileUuid;
     return new AppWindow(win);
   }

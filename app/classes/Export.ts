@@ -3,17 +3,11 @@ import { buildDA11 } from './export/da11';
 import { checkTarget, deleteExisting, saveFile, withExtension, writeStreamed } from './export/files';
 import { buildInvoice, cleanServiceItemName, type InvoiceKind } from './export/invoice';
 import { buildListWorkbook, ROOM_COLUMNS, SERVICE_ITEM_COLUMNS } from './export/lists';
-import type { ExportHelpers, ExportSource, InvoiceExportOptions, MeasurementExportOptions, SettingsRow } from './export/types';
+import type { ExportHelpers, ExportSource, InvoiceExportOptions, MeasurementExportOptions } from './export/types';
 import { buildX31 } from './export/x31';
 import { IdSource } from './export/xml';
 
 export type { ExportHelpers, ExportSource, InvoiceExportOptions, MeasurementExportOptions };
-
-async function appSettings(): Promise<SettingsRow | null> {
-  // Loaded on first use, so that exports run without an application object in tests.
-  const { morvApp } = await import('./App');
-  return morvApp.settings() as SettingsRow | null;
-}
 
 /**
  * Writes the open project to exchange files. Every export refuses targets in the
@@ -36,7 +30,7 @@ export class Export {
   }
 
   #connection() {
-    const connection = this.#appFile.connection;
+    const connection = this.#appFile.projectDatabase;
     if (!connection) throw new Error('The project has no open database');
     return connection;
   }
@@ -99,7 +93,7 @@ export class Export {
   async #invoice(filePath: string, opts: InvoiceExportOptions, kind: InvoiceKind): Promise<void> {
     const target = withExtension(filePath, kind);
     this.#prepare(target);
-    const settings = await (this.#helpers.settings ?? appSettings)();
+    const settings = (await this.#helpers.settings?.()) ?? null;
     // Read and written in one go: no other request may change the project in between.
     const write = buildInvoice(this.#connection(), kind, opts, { ...this.#context(), settings });
     writeStreamed(target, `Failed to save ${kind.toUpperCase()} file`, write);

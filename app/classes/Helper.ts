@@ -1,8 +1,8 @@
-import { SERVICE_ITEM_LETTERS } from '../models/Page';
+// Stateless builders of fixed-width text lines for the DA11 and X31 exports.
+import { COLUMN_LETTERS, type ColumnLetter } from '../common/tables';
 
 // The sheet's columns, as the data layer names them.
-export const COLUMN_LETTERS = SERVICE_ITEM_LETTERS;
-export type ColumnLetter = (typeof COLUMN_LETTERS)[number];
+export { COLUMN_LETTERS, type ColumnLetter };
 
 /** What a measurement line needs of a sheet: its number and the positions of its columns. */
 export interface LinePage {

@@ -7,6 +7,7 @@ import { readFile } from 'node:fs/promises';
 import log from '../platform/core/logger';
 import type { MessageBoxOptions } from '../platform/core/types';
 import type { Connection } from './db/connection';
+import type { OpenProject } from './OpenProject';
 import { decode, encodingForExtension, encodingForXml } from './import/charset';
 import { csvPositions, csvRooms } from './import/csv';
 import { readGaeb2000 } from './import/gaeb2000';
@@ -20,29 +21,19 @@ import { readWorkbook, workbookPosition, workbookRoom } from './import/workbook'
 export type { PositionRecord, RoomRecord } from './import/types';
 
 const ERROR_LINE = '[Import] Error on import item';
+const NO_POSITION_LINE = '[Import] The file holds no position';
 
 type AskAnswer = number | { response: number } | null | undefined;
 
+/** What the caller hands in for the one question an import may ask. */
 export interface ImportHelpers {
-  /** The question box; answers the index of the chosen button. */
+  /** The question box; answers the index of the chosen button. Without it the question counts as "Nein". */
   ask?: (options: MessageBoxOptions) => AskAnswer | Promise<AskAnswer>;
   t?: (key: string, value?: unknown) => string;
 }
 
-/** What the import needs of an open project (an `AppFile`). */
-export interface ImportTarget {
-  readonly connection: Connection | null;
-  markAsModified(): void;
-  whenIdle?(): Promise<void>;
-}
-
-async function appHelpers(): Promise<Required<ImportHelpers>> {
-  const { morvApp } = await import('./App');
-  return {
-    ask: (options) => morvApp.platform.dialog.showMessageBox(options),
-    t: (key, value) => morvApp.t(key, value),
-  };
-}
+/** What the import needs of an open project. */
+export type ImportTarget = Pick<OpenProject, 'projectDatabase' | 'markAsModified'> & Partial<Pick<OpenProject, 'whenIdle'>>;
 
 export class Import {
   readonly #appFile: ImportTarget;
@@ -56,12 +47,12 @@ export class Import {
   }
 
   #connection(): Connection {
-    const conn = this.#appFile.connection;
+    const conn = this.#appFile.projectDatabase;
     if (!conn) throw new Error('The project has no open database');
     return conn;
   }
 
-  /** Imports the bill at the path; true when its reader got through the file. */
+  /** Imports the bill at the path; true when its reader got through the file and found a position. */
   async importServiceItem(filePath: string): Promise<boolean> {
     log.debug('[Importer] Try to import file', filePath);
     let ext = extensionOf(filePath);
@@ -159,9 +150,8 @@ export class Import {
   // ---- helpers
 
   async #confirmRecognizedKind(): Promise<boolean> {
-    const defaults = this.#helpers.ask && this.#helpers.t ? null : await appHelpers();
-    const t = this.#helpers.t ?? defaults!.t;
-    const ask = this.#helpers.ask ?? defaults!.ask;
+    const { ask, t = (key: string) => key } = this.#helpers;
+    if (!ask) return false;
     const answer = await ask({
       type: 'question',
       title: t('import.is-no-recognized-type'),
@@ -188,17 +178,32 @@ export class Import {
     }
   }
 
-  /** Stores what a bill reader yields, in its order; a reader's failure passes on after the commit. */
+  /**
+   * Stores what a bill reader yields, in its order; a reader's failure passes on after the commit.
+   * Mask and labels wait for the first position: a file without any position is a failed import
+   * and changes nothing.
+   */
   #storeBill(events: Iterable<BillEvent>): Promise<boolean> {
     return this.#inTransaction(BillStore, (store) => {
       this.#bill = store;
+      const apply = (e: BillEvent): void => {
+        if (e.type === 'item') store.saveServiceItem(e.record);
+        else if (e.type === 'mask') store.writeMask(e.mask);
+        else store.saveCategory(e.categoryPath, e.description);
+      };
       try {
+        let waiting: BillEvent[] | null = [];
         for (const e of events) {
-          if (e.type === 'item') store.saveServiceItem(e.record);
-          else if (e.type === 'mask') store.writeMask(e.mask);
-          else store.saveCategory(e.categoryPath, e.description);
+          if (waiting === null) apply(e);
+          else if (e.type !== 'item') waiting.push(e);
+          else {
+            for (const w of waiting) apply(w);
+            waiting = null;
+            apply(e);
+          }
         }
-        return true;
+        if (waiting !== null) log.warn(NO_POSITION_LINE);
+        return waiting === null;
       } finally {
         this.#bill = null;
       }
@@ -217,6 +222,7 @@ export class Import {
       this.#bill = store;
       try {
         const maskLength = store.maskLength();
+        let found = false;
         for (const sheet of sheets) {
           log.debug('[Importer] read sheet to json', sheet.name);
           for (const { row, values } of sheet.records) {
@@ -232,9 +238,11 @@ export class Import {
               log.error(ERROR_LINE, values, err);
               return false;
             }
+            found = true;
           }
         }
-        return true;
+        if (!found) log.warn(NO_POSITION_LINE);
+        return found;
       } finally {
         this.#bill = null;
       }

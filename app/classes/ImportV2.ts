@@ -5,6 +5,7 @@ import { readFile } from 'node:fs/promises';
 import { basename, extname } from 'node:path';
 import log from '../platform/core/logger';
 import type { Connection } from './db/connection';
+import type { OpenProject } from './OpenProject';
 import { formatDate } from './db/values';
 import { decode, detect } from './import/charset';
 import {
@@ -26,11 +27,8 @@ export interface ImportV2Result {
   notices: string[];
 }
 
-/** What the import needs of an open project (an `AppFile`). */
-export interface ImportV2Target {
-  readonly connection: Connection | null;
-  whenIdle?(): Promise<void>;
-}
+/** What the import needs of an open project. */
+export type ImportV2Target = Pick<OpenProject, 'projectDatabase'> & Partial<Pick<OpenProject, 'whenIdle'>>;
 
 type Tag = 'DA11' | 'X31';
 
@@ -47,7 +45,7 @@ export class ImportV2 {
   }
 
   #connection(): Connection {
-    const connection = this.#appFile.connection;
+    const connection = this.#appFile.projectDatabase;
     if (!connection) throw new Error('The project has no open database');
     return connection;
   }

@@ -2,15 +2,12 @@
 import { existsSync, mkdirSync, readFileSync, renameSync, unlinkSync, writeFileSync } from 'node:fs';
 import { basename, join } from 'node:path';
 import log from '../platform/core/logger';
+import type { RecentEntry } from '../common/channels';
 
 export const MAX_FILE_STORED = 20;
 export const RECENTLY_FILE_NAME = 'recently.json';
 
-export interface RecentEntry {
-  name: string;
-  path: string;
-  shortPath: string;
-}
+export type { RecentEntry };
 
 /** The parts of the desktop layer the list talks to. */
 export interface RecentDocumentsSystem {

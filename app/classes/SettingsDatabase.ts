@@ -2,12 +2,10 @@
 // fallback in memory so that projects still open when the file cannot be used.
 import { join } from 'node:path';
 import log from '../platform/core/logger';
-import { type Connection, openDatabase } from './db/connection';
-import { migrationsFolder, runMigrations } from './db/migrator';
+import type { Connection } from './db/connection';
 import type { PlainRow } from './db/types';
 import { formatDateTime } from './db/values';
-import { SETTINGS_MIGRATIONS } from '../migrations/settings';
-import { SETTINGS_MODELS } from '../models';
+import { openSettingsDatabase } from './databases';
 
 export const SETTINGS_FILENAME = 'settings.sqlite';
 const TAG = '[APP][setupDatabase]';
@@ -37,16 +35,13 @@ function ensureRow(connection: Connection): void {
   log.info(`${TAG} No settings row found, created the first-start row`);
 }
 
-function setup(file: string, folderForLog: string): { connection: Connection; settings: PlainRow | null } {
-  const connection = openDatabase(file);
+function setup(file: string): { connection: Connection; settings: PlainRow | null } {
+  const connection = openSettingsDatabase(file, {
+    logTag: TAG,
+    onConnected: () => log.info(`${TAG} DB Connection has been established successfully.`),
+    onMigrationError: (err) => log.error(`${TAG} Error while running migrations:`, err),
+  });
   try {
-    log.info(`${TAG} DB Connection has been established successfully.`);
-    try {
-      runMigrations(connection.raw, SETTINGS_MIGRATIONS, TAG, folderForLog);
-    } catch (err) {
-      log.error(`${TAG} Error while running migrations:`, err);
-    }
-    connection.register(SETTINGS_MODELS);
     ensureRow(connection);
     return { connection, settings: readSettings(connection) };
   } catch (err) {
@@ -57,15 +52,14 @@ function setup(file: string, folderForLog: string): { connection: Connection; se
 
 /** Opens "settings.sqlite" in the storage folder, migrates it and reads the row. Never throws. */
 export function setupSettingsDatabase(storageFolder: string): SettingsSetup {
-  const folderForLog = migrationsFolder('settings');
   try {
-    return { ...setup(join(storageFolder, SETTINGS_FILENAME), folderForLog), inMemory: false };
+    return { ...setup(join(storageFolder, SETTINGS_FILENAME)), inMemory: false };
   } catch (err) {
     log.error(`${TAG} Unable to connect to the database:`, err);
   }
   log.warn(`${TAG} Going on with default settings in memory; changes are not kept`);
   try {
-    return { ...setup(':memory:', folderForLog), inMemory: true };
+    return { ...setup(':memory:'), inMemory: true };
   } catch (err) {
     // Not reachable in practice; an in-memory database needs no disk.
     log.error(`${TAG} Unable to connect to the database:`, err);

@@ -1,13 +1,11 @@
-import { DataTypes } from '../classes/db/types';
-import { BaseModel } from './BaseModel';
+// A category label of the bill, keyed by its category path.
+import { TABLES } from '../common/tables';
+import { BaseModel, schemaOf } from './BaseModel';
 
 export class BoQCategory extends BaseModel {
-  static MODEL_NAME = 'BoQCategory';
-  static TABLE_NAME = 'boq_category';
-  static SCHEMA = {
-    categoryPath: { ...DataTypes.STRING(500), notEmpty: true, unique: true },
-    description: DataTypes.TEXT(),
-  };
+  static MODEL_NAME = 'BoQCategory' as const;
+  static TABLE_NAME = TABLES.BoQCategory.table;
+  static SCHEMA = schemaOf('BoQCategory', { categoryPath: { notEmpty: true, unique: true } });
 }
 
 export default BoQCategory;

@@ -1,20 +1,11 @@
-import { DataTypes } from '../classes/db/types';
-import type { Model } from '../classes/db/model';
-import { BaseModel } from './BaseModel';
+// A measurement: a named series of sheets.
+import { TABLES } from '../common/tables';
+import { BaseModel, schemaOf } from './BaseModel';
 
 export class Measurement extends BaseModel {
-  static MODEL_NAME = 'Measurement';
-  static TABLE_NAME = 'measurement';
-  static SCHEMA = {
-    name: DataTypes.STRING(120),
-    date: DataTypes.DATEONLY(),
-    lockedAt: DataTypes.DATE(),
-    errorAt: DataTypes.DATE(),
-  };
-
-  static associate(models: Map<string, Model>): void {
-    models.get('Measurement')!.hasMany(models.get('Page')!, { foreignKey: 'fk_measurement', as: 'pages' });
-  }
+  static MODEL_NAME = 'Measurement' as const;
+  static TABLE_NAME = TABLES.Measurement.table;
+  static SCHEMA = schemaOf('Measurement');
 }
 
 export default Measurement;

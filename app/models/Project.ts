@@ -1,6 +1,7 @@
-import { DataTypes } from '../classes/db/types';
-import { POSITION_NUMBER_LEVELS, levelWidths } from '../src/core/positionNumber';
-import { BaseModel, EMPTY_POSITION_NUMBER_TYPES } from './BaseModel';
+// The project row, and the digits per level of its position-number mask.
+import { TABLES } from '../common/tables';
+import { POSITION_NUMBER_LEVELS, levelWidths } from '../common/positionNumber';
+import { BaseModel, EMPTY_POSITION_NUMBER_TYPES, schemaOf } from './BaseModel';
 
 export { EMPTY_POSITION_NUMBER_TYPES };
 
@@ -8,20 +9,9 @@ export const HIERARCHY_KEYS = POSITION_NUMBER_LEVELS;
 export type Hierarchy = Record<(typeof HIERARCHY_KEYS)[number], number>;
 
 export class Project extends BaseModel {
-  static MODEL_NAME = 'Project';
-  static TABLE_NAME = 'project';
-  static SCHEMA = {
-    building: DataTypes.STRING(320),
-    editor: DataTypes.STRING(120),
-    orderNumber: DataTypes.STRING(80),
-    projectNumber: DataTypes.STRING(120),
-    projectName: DataTypes.STRING(120),
-    startPaper: DataTypes.STRING(120),
-    projectDiscount: DataTypes.DECIMAL(5, 2),
-    positionNumberFormat: DataTypes.STRING(20),
-    emptyPositionNumberType: DataTypes.INTEGER(),
-    logo: DataTypes.BLOB(),
-  };
+  static MODEL_NAME = 'Project' as const;
+  static TABLE_NAME = TABLES.Project.table;
+  static SCHEMA = schemaOf('Project');
 
   static ALPHABET = Object.freeze('ABCDEFGHIJKLMNOPQRSTUVWXYZ'.split(''));
   static EMPTY_POSITION_NUMBER_TYPES = EMPTY_POSITION_NUMBER_TYPES;

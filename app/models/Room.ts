@@ -1,13 +1,11 @@
-import { DataTypes } from '../classes/db/types';
-import { BaseModel } from './BaseModel';
+// A room of the project.
+import { TABLES } from '../common/tables';
+import { BaseModel, schemaOf } from './BaseModel';
 
 export class Room extends BaseModel {
-  static MODEL_NAME = 'Room';
-  static TABLE_NAME = 'room';
-  static SCHEMA = {
-    identifier: DataTypes.STRING(80),
-    name: DataTypes.STRING(320),
-  };
+  static MODEL_NAME = 'Room' as const;
+  static TABLE_NAME = TABLES.Room.table;
+  static SCHEMA = schemaOf('Room');
 }
 
 export default Room;

@@ -1,18 +1,11 @@
-import { DataTypes } from '../classes/db/types';
-import { BaseModel } from './BaseModel';
+// A position of the bill.
+import { TABLES } from '../common/tables';
+import { BaseModel, schemaOf } from './BaseModel';
 
 export class ServiceItem extends BaseModel {
-  static MODEL_NAME = 'ServiceItem';
-  static TABLE_NAME = 'service_item';
-  static SCHEMA = {
-    positionNumber: DataTypes.STRING(80),
-    name: DataTypes.STRING(320),
-    amount: DataTypes.DECIMAL(10, 3),
-    unit: DataTypes.STRING(80),
-    price: DataTypes.DECIMAL(10, 3),
-    total: DataTypes.DECIMAL(10, 3),
-    lockedAt: DataTypes.DATE(),
-  };
+  static MODEL_NAME = 'ServiceItem' as const;
+  static TABLE_NAME = TABLES.ServiceItem.table;
+  static SCHEMA = schemaOf('ServiceItem');
 }
 
 export default ServiceItem;

@@ -1,25 +1,14 @@
-import { DataTypes } from '../classes/db/types';
-import { BaseModel, EMPTY_POSITION_NUMBER_TYPES } from './BaseModel';
+// The single row of the settings database.
+import { ALLOWED_LANGUAGES, DEFAULT_LANGUAGE } from '../common/languages';
+import { TABLES } from '../common/tables';
+import { BaseModel, EMPTY_POSITION_NUMBER_TYPES, schemaOf } from './BaseModel';
 
-export const ALLOWED_LANGUAGES = Object.freeze({ DE: 'de', EN: 'en' } as const);
+export { ALLOWED_LANGUAGES };
 
 export class Settings extends BaseModel {
-  static MODEL_NAME = 'Settings';
-  static TABLE_NAME = 'settings';
-  static SCHEMA = {
-    language: { ...DataTypes.ENUM(ALLOWED_LANGUAGES.EN, ALLOWED_LANGUAGES.DE), defaultValue: ALLOWED_LANGUAGES.DE },
-    companyName: DataTypes.TEXT(),
-    companyCity: DataTypes.TEXT(),
-    companyStreet: DataTypes.TEXT(),
-    companyBuildingNumber: DataTypes.TEXT(),
-    companyZipCode: DataTypes.TEXT(),
-    companyPhoneNumber: DataTypes.TEXT(),
-    companyFaxNumber: DataTypes.TEXT(),
-    companyEmail: DataTypes.TEXT(),
-    companyVAT: DataTypes.TEXT(),
-    emptyPositionNumberType: DataTypes.INTEGER(),
-    logo: DataTypes.BLOB(),
-  };
+  static MODEL_NAME = 'Settings' as const;
+  static TABLE_NAME = TABLES.Settings.table;
+  static SCHEMA = schemaOf('Settings', { language: { defaultValue: DEFAULT_LANGUAGE } });
 
   static EMPTY_POSITION_NUMBER_TYPES = { ...EMPTY_POSITION_NUMBER_TYPES };
   static ALLOWED_LANGUAGES = ALLOWED_LANGUAGES;

@@ -1,7 +1,7 @@
 /*
  * Data layer on better-sqlite3: synchronous, plain rows, no mapper package.
  *
- *   const conn = openProjectDatabase('/tmp/x/sq.sqlite');   // folder+file created, migrated, 7 models
+ *   const conn = openProjectDatabase(file);                  // ../databases.ts: migrated, 7 models
  *   const Row = conn.model('Row');                           // throws for an unknown name
  *   Row.findAll({ where: { fk_page: 1 }, include: ['room'], order: [['position', 'ASC']] });
  *   Row.findOne(opts) -> row | null        Row.count({ where }) -> number
@@ -19,12 +19,6 @@
  * Writes throw while the owning AppFile copies the database (`Connection.writesBlocked`);
  *   callers wait with `appFile.whenIdle()` or run writes through `appFile.write(fn)`.
  */
-import { PROJECT_MIGRATIONS } from '../../migrations/projects';
-import { SETTINGS_MIGRATIONS } from '../../migrations/settings';
-import { PROJECT_MODELS, SETTINGS_MODELS } from '../../models';
-import { Connection, openDatabase } from './connection';
-import { runMigrations } from './migrator';
-
 export { Connection, openDatabase, setStatementLogging } from './connection';
 export { Model, type Association } from './model';
 export { DataTypes } from './types';
@@ -39,30 +33,3 @@ export {
   runMigrations,
   type Migration,
 } from './migrator';
-export { PROJECT_MIGRATIONS, SETTINGS_MIGRATIONS, PROJECT_MODELS, SETTINGS_MODELS };
-
-/** A migrated project database with its seven models; throws (closing it) when a migration fails. */
-export function openProjectDatabase(file: string): Connection {
-  const conn = openDatabase(file);
-  try {
-    runMigrations(conn.raw, PROJECT_MIGRATIONS);
-    conn.register(PROJECT_MODELS);
-  } catch (err) {
-    conn.close();
-    throw err;
-  }
-  return conn;
-}
-
-/** A migrated settings database with the model `Settings`. */
-export function openSettingsDatabase(file: string): Connection {
-  const conn = openDatabase(file);
-  try {
-    runMigrations(conn.raw, SETTINGS_MIGRATIONS);
-    conn.register(SETTINGS_MODELS);
-  } catch (err) {
-    conn.close();
-    throw err;
-  }
-  return conn;
-}

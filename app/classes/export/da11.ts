@@ -1,6 +1,6 @@
 import type { Connection } from '../db/connection';
 import { COLUMN_LETTERS, Helper, fieldText } from '../Helper';
-import { sumMeasuredValues } from '../../src/core/numbers';
+import { sumMeasuredValues } from '../../common/numbers';
 import { handleDA11Number } from './levels';
 import { isRoomSum, readMeasurement, readProject, readSheets } from './sheets';
 import type { MeasurementExportOptions } from './types';

@@ -2,7 +2,7 @@
 import type { Connection } from '../db/connection';
 import type { PlainRow } from '../db/types';
 import { COLUMN_LETTERS } from '../Helper';
-import { fixedText, measuredValue, strictDecimal } from '../../src/core/numbers';
+import { fixedText, measuredValue, strictDecimal } from '../../common/numbers';
 import { generateBoQBody, type BodyEntry } from './boqBody';
 import { levelTable, positionParts } from './levels';
 import { readAllSheetSums, readProject } from './sheets';

@@ -1,4 +1,4 @@
-import { effectiveMask, POSITION_NUMBER_LEVELS } from '../../src/core/positionNumber';
+import { effectiveMask, POSITION_NUMBER_LEVELS } from '../../common/positionNumber';
 import { hierarchy } from '../../models/Project';
 
 export type BreakdownType = 'BoQLevel' | 'Item' | 'Index';

@@ -3,7 +3,7 @@ import type { Connection } from '../db/connection';
 import type { Statement } from 'better-sqlite3';
 import type { PlainRow } from '../db/types';
 import { COLUMN_LETTERS, type ColumnLetter } from '../Helper';
-import { measuredValue } from '../../src/core/numbers';
+import { measuredValue } from '../../common/numbers';
 import { SERVICE_ITEM_ALIASES } from './types';
 
 /** A sheet line as the exports read it: the fields they write, and the room's identifier. */

@@ -1,13 +1,9 @@
 // The little the exports need of the open project and of the application.
-import type { Connection } from '../db/connection';
+import type { OpenProject } from '../OpenProject';
 import { COLUMN_LETTERS } from '../Helper';
 
-/** The open project as the exports see it (an `AppFile`). */
-export interface ExportSource {
-  readonly connection: Connection | null;
-  readonly filePath?: string | null;
-  readonly workingFolder?: string | null;
-}
+/** What the exports need of an open project. */
+export type ExportSource = Pick<OpenProject, 'projectDatabase'> & Partial<Pick<OpenProject, 'filePath' | 'workingFolder'>>;
 
 export interface SettingsRow {
   companyName?: string | null;
@@ -18,7 +14,7 @@ export interface SettingsRow {
   [key: string]: unknown;
 }
 
-/** Helpers an export may be handed; the defaults come from the application object. */
+/** What the caller hands an export: without `settings` the invoices carry no company data. */
 export interface ExportHelpers {
   /** The settings row (company data), or null. */
   settings?: () => SettingsRow | null | undefined | Promise<SettingsRow | null | undefined>;

@@ -50,10 +50,20 @@ export function priceRecord(line: string): PositionRecord {
   };
 }
 
+// Blanks and the old end-of-file mark that may follow the last record.
+const TRAILER = /^[\s\x1a]*$/;
+
+/** The last record, blanks and an end-of-file mark after it aside; null for a file without any. */
+export function lastRecord(records: readonly string[]): string | null {
+  for (let k = records.length - 1; k >= 0; k--) if (!TRAILER.test(records[k])) return records[k];
+  return null;
+}
+
 /**
  * Reads the records in file order. The short text of a position is the run of "25" records
  * that follows its "21" record, joined with blanks; a run that follows a sub-position or a
- * group record belongs to those and is passed over.
+ * group record belongs to those and is passed over. A file with records that does not end
+ * with its closing "99" record is cut short: it is refused before the first position.
  */
 export function* readGaeb90(text: string): Generator<BillEvent> {
   let pending: PositionRecord | null = null;
@@ -61,7 +71,12 @@ export function* readGaeb90(text: string): Generator<BillEvent> {
   let pendingEmpty = false;
   let inPosition = false;
   let shortText: string[] | null = null;
-  for (const line of nonBlankLines(text)) {
+  const records = nonBlankLines(text);
+  const last = lastRecord(records);
+  if (last !== null && !last.startsWith(GAEB_TYPES.CONCLUSION)) {
+    throw new Error('GAEB 90: the file does not end with its closing record 99; it is incomplete');
+  }
+  for (const line of records) {
     const type = line.slice(0, 2);
     if (type !== GAEB_TYPES.SHORT_TEXT) shortText = null;
     switch (type) {

@@ -165,6 +165,8 @@ export function readBreakdown(boqInfo: XmlNode): Breakdown | null {
     const lengthText = ownText(child(entry, 'Length'));
     const length = Math.max(0, (lengthText !== undefined ? leadingWhole(lengthText) : null) ?? 0);
     switch (ownText(child(entry, 'Type'))) {
+      // A lot is the topmost category of the tree: its number part leads every stored number.
+      case 'Lot':
       case 'BoQLevel':
         b.levels[n] = length;
         break;

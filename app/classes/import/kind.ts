@@ -14,11 +14,12 @@ const XML_START = /^<(?:[?!]|[A-Za-z_:\u00C0-\uFFFF])/;
 
 /**
  * The kind the content shows, judged by its beginning (after a byte-order mark and blanks):
- * markup is GAEB DA XML, "#begin" is GAEB 2000, anything else GAEB 90.
+ * markup is GAEB DA XML, "#begin" is GAEB 2000 (in any case, as some programs write it in
+ * capitals), anything else GAEB 90.
  */
 export function recognizeKind(text: string): KindLetter {
   const start = text.replace(/^\uFEFF/, '').trimStart();
-  if (start.startsWith('#begin')) return 'P';
+  if (/^#begin/i.test(start)) return 'P';
   if (XML_START.test(start)) return 'X';
   return 'D';
 }

@@ -3,7 +3,7 @@ import type { Connection } from '../db/connection';
 import { type Model, quoteName } from '../db/model';
 import { formatDateTime, fromStored, toStored } from '../db/values';
 import log from '../../platform/core/logger';
-import { effectiveMask } from '../../src/core/positionNumber';
+import { effectiveMask } from '../../common/positionNumber';
 import { NAME_LENGTH } from './gaebXml';
 import { POSITION_FIELDS, type PositionField, type PositionRecord, type RoomRecord } from './types';
 import { decimalFromText, holdsValue } from './values';

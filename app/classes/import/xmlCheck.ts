@@ -1,8 +1,9 @@
 // Well-formedness of a whole XML document in one pass over its characters, before the parser
 // sees it: a tag stack, quoted attributes without duplicates, comments, CDATA, processing
-// instructions, entity and character reference syntax, one root element, and a document type
-// declaration whose external or parameter entities are refused. The library's validator alone
-// took longer than storing a large bill, and it let several of these faults through.
+// instructions, entity and character reference syntax, one root element, only characters that
+// XML 1.0 allows, and a document type declaration whose external or parameter entities are
+// refused. The library's validator alone took longer than storing a large bill, and it let
+// several of these faults through.
 
 /** Where and why a document is not well-formed XML. */
 export class XmlSyntaxError extends Error {
@@ -83,6 +84,16 @@ for (let c = 0; c < 128; c++) {
 const isNameStart = (c: number): boolean => (c < 128 ? NAME_START[c] === 1 : c >= 0xc0 && c !== 0xd7 && c !== 0xf7);
 const isNameChar = (c: number): boolean => (c < 128 ? NAME_CHAR[c] === 1 : c === 0xb7 || (c >= 0xc0 && c !== 0xd7 && c !== 0xf7) || (c >= 0x300 && c <= 0x36f));
 
+// What XML 1.0 allows nowhere, not even as a character reference: the C0 controls other than tab,
+// LF and CR, U+FFFE, U+FFFF and surrogates that are not part of a pair. One search over the
+// whole text costs a few milliseconds for a bill of megabytes.
+const FORBIDDEN_CHARACTER = /[\0-\x08\x0B\x0C\x0E-\x1F\uFFFE\uFFFF]|[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
+
+const isForbiddenCode = (code: number): boolean =>
+  (code < 0x20 && code !== TAB && code !== LF && code !== CR) || (code >= 0xd800 && code <= 0xdfff) || code === 0xfffe || code === 0xffff || code > 0x10ffff;
+
+const hex4 = (code: number): string => code.toString(16).toUpperCase().padStart(4, '0');
+
 const isHex = (c: number): boolean => (c >= 48 && c <= 57) || (c >= 65 && c <= 70) || (c >= 97 && c <= 102);
 
 function lineAndColumn(text: string, at: number): [number, number] {
@@ -134,7 +145,7 @@ function reference(text: string, p: number, to: number): number {
       if (q === start) fail(text, p, 'Character reference without digits');
     }
     if (q >= to || text.charCodeAt(q) !== SEMI) fail(text, p, "Character reference without ';'");
-    if (code === 0 || code > 0x10ffff || (code >= 0xd800 && code <= 0xdfff)) fail(text, p, `Character reference to an invalid character: '${text.slice(p, q + 1)}'`);
+    if (isForbiddenCode(code)) fail(text, p, `Character reference to an invalid character: '${text.slice(p, q + 1)}'`);
     return q + 1;
   }
   if (q >= to || !isNameStart(text.charCodeAt(q))) fail(text, p, "'&' must start an entity or character reference (write &amp;)");
@@ -255,6 +266,9 @@ export function checkXml(text: string, contentsOf = '', handler?: ContentHandler
   const attrStarts: number[] = [];
   const attrLengths: number[] = [];
   let attrCount = 0;
+
+  const forbidden = text.search(FORBIDDEN_CHARACTER);
+  if (forbidden !== -1) fail(text, forbidden, `Character U+${hex4(text.charCodeAt(forbidden))} is not allowed in XML`);
 
   let i = text.charCodeAt(0) === 0xfeff ? 1 : 0;
   if (text.startsWith('<?xml', i) && (isSpace(text.charCodeAt(i + 5)) || text.startsWith('?>', i + 5))) i = instruction(text, i, true);

@@ -1,9 +1,10 @@
 /*
- * The desktop layer: `platform` implements `Platform` (./types.ts) on Chromium.
+ * The desktop layer: `createDesktopLayer(options)` implements `Platform` (./types.ts) on Chromium.
  *
- * Start: nothing launches on import. `platform.app.whenReady()` (or the first
- * `platform.windows.create`) starts Chromium; `createPlatform(options)` makes a separate
- * instance (tests of the bare layer: `createPlatform({ exitOnQuit: false, headless: true })`).
+ * Start: nothing launches on creation. `platform.app.whenReady()` (or the first
+ * `platform.windows.create`) starts Chromium. The program names its own pages with the option
+ * `viewPages`; `createPlatform(options)` makes an instance without the UI modules (tests of the
+ * bare layer: `createPlatform({ exitOnQuit: false, headless: true })`).
  *
  * Hooks for the layer's own UI modules (menu bar, message boxes, file and print dialogs).
  * They get `platform.core` (type `LayerCore`, ./layer.ts):
@@ -44,7 +45,7 @@
  * (h) Menu and dialogs: `core.installMenu(menu)`, `core.installDialogs(dialog)` replace the
  *     stubs behind `platform.menu` / `platform.dialog`. The UI module
  *     app/platform/core/dialogs.ts exports `installPlatformUi(core: LayerCore): void`, which
- *     does all of the above wiring; this file calls it for the program's instance.
+ *     does all of the above wiring; `createDesktopLayer` calls it.
  * (i) Close guard: `win.setCloseGuard(async () => boolean)` is asked before the user's closes
  *     (the frame's close button or the system: the runtime's beforeunload question, which the
  *     layer declines at once and then asks the guard; the menu's close role; `close()`); true
@@ -63,15 +64,18 @@
  * `core.onAssetRequest(({ method, url, path, served, status }) => ...)` for every request
  * under the base address (the shell logs the ones it must).
  */
-import { createPlatform } from './layer';
+import { createPlatform, type PlatformOptions } from './layer';
 import { installPlatformUi } from './dialogs';
 
-export const platform = createPlatform();
-installPlatformUi(platform.core);
-export default platform;
+/** The layer with its own menu bar, boxes and dialogs, as a program uses it. */
+export function createDesktopLayer(options: PlatformOptions = {}): ReturnType<typeof createPlatform> {
+  const platform = createPlatform(options);
+  installPlatformUi(platform.core);
+  return platform;
+}
 
 export { createPlatform } from './layer';
-export type { LayerCore, PlatformOptions } from './layer';
+export type { LayerCore, PlatformOptions, ViewPages } from './layer';
 export type { KeyPress, LayerWindowOptions, PrintHandler, JavaScriptDialogHandler, FileChooserHandler } from './windows';
 export type { AssetRequest, AssetRequestListener } from './assets';
 export { BASE_URL } from './paths';

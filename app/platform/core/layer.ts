@@ -9,11 +9,11 @@ import { findProgramFolder, isInstalled, readPackageInfo } from './paths';
 import { InternalHub, IpcHub, type InternalHandler } from './ipc';
 import {
   WindowManager, type FileChooserHandler, type JavaScriptDialogHandler, type KeyPress, type LayerHooks,
-  type LayerWindow, type LayerWindowOptions, type PrintHandler,
+  type LayerWindow, type LayerWindowOptions, type PrintHandler, type ViewPages,
 } from './windows';
 import type { AssetRequestListener } from './assets';
 import { preferredLanguages } from './languages';
-import { createNullRecentDocuments, createXbelRecentDocuments, xbelFile, type RecentDocuments } from './recentDocuments';
+import { createNullRecentDocuments, createXbelRecentDocuments, documentMimeType, xbelFile, type RecentDocuments } from './recentDocuments';
 import { relaunchCommand, spawnAfterExit } from './relaunch';
 import log from './logger';
 
@@ -22,6 +22,8 @@ export interface PlatformOptions {
   /** Overrides MORV_HEADLESS and the display check. */
   headless?: boolean;
   programFolder?: string;
+  /** The program's view pages below dist (`{ folder: 'src/windows', file: 'template.html' }`); without it only the layer's own pages open. */
+  viewPages?: ViewPages;
   /** quit() ends the process once the browser is gone (off for tests of the bare layer). */
   exitOnQuit?: boolean;
   platform?: NodeJS.Platform;
@@ -122,7 +124,7 @@ export function createPlatform(options: PlatformOptions = {}): Platform & { core
   let ready: Promise<void> | null = null;
   let ended = false;
   const recent: RecentDocuments = osPlatform === 'linux'
-    ? createXbelRecentDocuments({ file: xbelFile(env), appName: pkg.productName, exec: [process.execPath, ...(process.argv[1] ? [process.argv[1]] : [])].map(shellQuote).join(' ') + ' %u', mimeType: () => 'application/octet-stream' })
+    ? createXbelRecentDocuments({ file: xbelFile(env), appName: pkg.productName, exec: [process.execPath, ...(process.argv[1] ? [process.argv[1]] : [])].map(shellQuote).join(' ') + ' %u', mimeType: documentMimeType })
     : createNullRecentDocuments();
   let menu = stubMenu();
   let dialog = stubDialogs();
@@ -132,7 +134,7 @@ export function createPlatform(options: PlatformOptions = {}): Platform & { core
       launched = await launchBrowser(settings, env);
       process.once('exit', onExit);
       for (const sig of SIGNALS) process.once(sig, onSignal);
-      manager = new WindowManager({ browser: launched.browser, headless: settings.headless, distFolder, devServerUrl, ipc, internal, hooks });
+      manager = new WindowManager({ browser: launched.browser, headless: settings.headless, distFolder, viewPages: options.viewPages ?? null, devServerUrl, ipc, internal, hooks });
       manager.on('window-all-closed', () => events.emit('window-all-closed'));
       launched.browser.on('disconnected', () => {
         if (!ended) log.warn('[Platform] The browser has ended');
@@ -271,4 +273,4 @@ export function createPlatform(options: PlatformOptions = {}): Platform & { core
   return platform;
 }
 
-export type { IpcEvent, InternalHandler, KeyPress, LayerWindowOptions, PrintHandler, JavaScriptDialogHandler, FileChooserHandler, AssetRequestListener };
+export type { IpcEvent, InternalHandler, KeyPress, LayerWindowOptions, PrintHandler, JavaScriptDialogHandler, FileChooserHandler, AssetRequestListener, ViewPages };

@@ -24,6 +24,8 @@ export function findProgramFolder(start: string = dirname(fileURLToPath(import.m
   candidates.push(join(cwd, 'app'));
   for (const dir of candidates) {
     if (isDir(join(dir, 'platform')) && isDir(join(dir, 'dist'))) return dir;
+    // A packaged program carries the built program only, no sources.
+    if (isDir(join(dir, 'dist', 'platform')) && existsSync(join(dir, 'dist', 'app.js'))) return dir;
   }
   // Sources not yet built: the folder holding platform/ next to the entry app.ts.
   for (const dir of candidates) {

@@ -14,6 +14,14 @@ export interface RecentDocuments {
   list(): string[];
 }
 
+/** The program's own type of project files, as its packages register it for "*.morv". */
+export const PROJECT_MIME_TYPE = 'application/x-morv';
+
+/** The type a document is recorded with: project files by their extension, anything else as bytes. */
+export function documentMimeType(path: string): string {
+  return /\.morv$/i.test(path) ? PROJECT_MIME_TYPE : 'application/octet-stream';
+}
+
 export function xmlEscape(text: string): string {
   return text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;').replace(/'/g, '&apos;');
 }

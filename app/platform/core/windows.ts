@@ -1,11 +1,12 @@
 // Windows of the layer: one Chromium popup window per PlatformWindow, the layer's own focus
-// model, parent/child closing, and the wiring of each page to the message channel.
+// model, parent/child closing, and the wiring of each page to the message channel. The scripts
+// injected into every page are ./pageRuntime.ts, the opening of popups ./popups.ts.
 import { EventEmitter } from 'node:events';
-import { readdirSync, readFileSync, existsSync } from 'node:fs';
-import { join } from 'node:path';
 import type { Browser, CDPSession, Dialog, Page } from 'puppeteer-core';
 import type { Bounds, BridgeSpec, CloseGuard, IpcEvent, PlatformWindow, PrintResult, WindowOptions } from './types';
 import { decode, encode } from './codec';
+import { runtimeSource } from './pageRuntime';
+import { Popups } from './popups';
 import { BASE_URL, BLANK_PAGE_URL } from './paths';
 import { answerAsset, type AssetRequestListener } from './assets';
 import { allowedChannels, type InternalHub, type IpcHub, type MessageTarget, type ViewMessage } from './ipc';
@@ -18,7 +19,6 @@ const NAME_RE = /^[A-Za-z0-9][A-Za-z0-9_-]*$/;
 const DEFAULT_READY_TIMEOUT_MS = 15000;
 /** Runtime channel that switches the page's beforeunload question on and off. */
 export const CLOSE_GUARD_CHANNEL = 'platform:close-guard';
-const OPEN_TIMEOUT_MS = 5000;
 
 export interface KeyPress { key: string; code: string; ctrlKey: boolean; shiftKey: boolean; altKey: boolean; metaKey: boolean }
 export interface JavaScriptDialog { type: 'alert' | 'confirm' | 'prompt' | 'beforeunload'; message: string; defaultPrompt?: string }
@@ -36,10 +36,18 @@ export interface LayerWindowOptions extends Omit<WindowOptions, 'contentName' | 
   handlers?: Record<string, (event: IpcEvent, payload: unknown) => unknown | Promise<unknown>>;
 }
 
+/** Where the program's own pages lie below dist: one folder per window name holding `file`. */
+export interface ViewPages {
+  folder: string;
+  file: string;
+}
+
 export interface WindowEnvironment {
   browser: Browser;
   headless: boolean;
   distFolder: string;
+  /** The program's view pages; null when the layer serves its own pages only. */
+  viewPages: ViewPages | null;
   /** Base of the view pages in development mode (Vite server), else null. */
   devServerUrl: string | null;
   ipc: IpcHub;
@@ -59,41 +67,12 @@ export interface LayerHooks {
 function pageAddress(env: WindowEnvironment, contentName: string, query: Record<string, string> | undefined, layerPage: boolean): string {
   if (!NAME_RE.test(contentName)) throw new Error(`Invalid window name "${contentName}"`);
   const qs = Object.entries(query ?? {}).map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(String(v))}`).join('&');
-  const path = layerPage ? `platform/pages/${contentName}/index.html` : `src/windows/${contentName}/template.html`;
+  let path = `platform/pages/${contentName}/index.html`;
+  if (!layerPage) {
+    if (!env.viewPages) throw new Error(`No view pages are set up for the window "${contentName}"`);
+    path = `${env.viewPages.folder}/${contentName}/${env.viewPages.file}`;
+  }
   return `${env.devServerUrl ?? BASE_URL}${path}?${qs}`;
-}
-
-let runtimeCache: { key: string; files: Array<[string, string]> } | null = null;
-
-/** Runtime scripts, bridge first; read once per build of dist. */
-function runtimeScripts(distFolder: string): Array<[string, string]> {
-  const dir = join(distFolder, 'platform', 'runtime');
-  const names = existsSync(dir) ? readdirSync(dir).filter((f) => f.endsWith('.js')).sort() : [];
-  const key = `${dir}|${names.join(',')}`;
-  if (runtimeCache?.key === key) return runtimeCache.files;
-  if (!names.includes('bridge.js')) throw new Error(`The page runtime is missing: build the program (${join(dir, 'bridge.js')})`);
-  const ordered = ['bridge.js', ...names.filter((n) => n !== 'bridge.js')];
-  runtimeCache = { key, files: ordered.map((n) => [n, readFileSync(join(dir, n), 'utf8')]) };
-  return runtimeCache.files;
-}
-
-function runtimeSource(distFolder: string, config: MorvRuntimeConfig, origins: string[]): string {
-  const parts = runtimeScripts(distFolder).map(([name, src]) => `try {\n${src}\n} catch (e) { console.error('[runtime ${name}]', e); }`);
-  // Only pages of the program get the bridge: not frames, not error pages, not other sites.
-  return `(function () {
-if (window !== window.top || !${JSON.stringify(origins)}.includes(location.origin)) return;
-const morvConfig = ${JSON.stringify(config)};
-let morvInternal;
-${parts.join('\n')}
-})();`;
-}
-
-function within<T>(work: Promise<T>, ms: number): Promise<T> {
-  let timer: NodeJS.Timeout | undefined;
-  const late = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => reject(new Error(`no answer within ${ms} ms`)), ms);
-  });
-  return Promise.race([work, late]).finally(() => clearTimeout(timer));
 }
 
 export class LayerWindow extends EventEmitter implements PlatformWindow, MessageTarget {
@@ -596,26 +575,22 @@ export class WindowManager extends EventEmitter {
   /** Pages of open windows and of windows being made, to open popups from. */
   private readonly pages = new Set<Page>();
   private quitting = false;
-  /** Hidden window that opens windows when no window can (see ensureOpener). */
-  private opener: Page | null = null;
-  private openerMaking: Promise<void> | null = null;
-  /** Markers of popups given up on: closed should they come after all. */
-  private readonly abandoned = new Set<string>();
-
+  private readonly popups: Popups;
   constructor(readonly env: WindowEnvironment) {
     super();
-    const strays = (t: import('puppeteer-core').Target) => {
-      if (!this.abandoned.delete(t.url())) return;
-      void t.page().then((p) => p?.close({ runBeforeUnload: false })).catch(() => undefined);
-    };
-    env.browser.on('targetcreated', strays);
-    env.browser.on('targetchanged', strays);
+    // Pages that can open a popup now: not one waiting in a dialog (its scripts stand still, so
+    // even a world of our own runs nothing there).
+    this.popups = new Popups(env.browser, () => {
+      const waiting = new Set(this.list.filter((w) => w.waitsInDialog && !w.isDestroyed()).map((w) => w.page));
+      const focused = this.focused()?.page;
+      return [focused, ...[...this.pages].reverse(), this.initialPage].filter((p): p is Page => !!p && !waiting.has(p));
+    });
   }
 
   async init(): Promise<void> {
     const pages = await this.env.browser.pages();
     this.initialPage = pages[0] ?? null;
-    await this.ensureOpener();
+    await this.popups.ensureOpener(`morv-opener-${this.nextId}`);
   }
 
   all(): LayerWindow[] {
@@ -658,92 +633,10 @@ export class WindowManager extends EventEmitter {
       this.initialPage = null;
       return page;
     }
-    const page = await this.openPopup(`morv-window-${id}`, width, height);
+    const page = await this.popups.open(`morv-window-${id}`, width, height);
     if (page) return page;
     // No window left to open from: a window of its own (headful Chromium gives it a tab strip).
     return this.env.browser.newPage({ type: 'window' });
-  }
-
-  // Pages that can open a popup now: not one waiting in a dialog (its scripts stand still, so
-  // even a world of our own runs nothing there); the hidden opener last.
-  private openers(): Page[] {
-    const waiting = new Set(this.list.filter((w) => w.waitsInDialog && !w.isDestroyed()).map((w) => w.page));
-    const focused = this.focused()?.page;
-    return [...new Set([focused, ...[...this.pages].reverse(), this.initialPage, this.opener])].filter(
-      (p): p is Page => !!p && !p.isClosed() && !waiting.has(p),
-    );
-  }
-
-  private async openPopup(name: string, width: number, height: number): Promise<Page | null> {
-    const browser = this.env.browser;
-    for (const [n, opener] of this.openers().entries()) {
-      const marker = `about:blank#${name}-${n}`;
-      let session: CDPSession | null = null;
-      let opened = false;
-      try {
-        const target = browser.waitForTarget((t) => t.url() === marker, { timeout: OPEN_TIMEOUT_MS * 2 });
-        target.catch(() => undefined);
-        // A page that went into a dialog just now would hold us up for good.
-        await within(
-          (async () => {
-            session = await opener.createCDPSession();
-            // From a world of our own: the page's window.open is switched off by the runtime.
-            const { frameTree } = await session.send('Page.getFrameTree');
-            const { executionContextId } = await session.send('Page.createIsolatedWorld', { frameId: frameTree.frame.id, worldName: 'morv-opener' });
-            await session.send('Runtime.evaluate', {
-              expression: `window.open(${JSON.stringify(marker)}, '', 'popup,noopener,width=${Math.round(width)},height=${Math.round(height)}'); 0`,
-              contextId: executionContextId,
-              userGesture: true,
-            });
-          })(),
-          OPEN_TIMEOUT_MS,
-        );
-        const page = await (await target).page();
-        opened = !!page;
-        if (page) return page;
-      } catch (err) {
-        log.debug('[Platform][Window] could not open a popup from a window:', err);
-      } finally {
-        // a popup asked for in vain may still come once its opener goes on
-        if (!opened) this.abandoned.add(marker);
-        (session as CDPSession | null)?.detach().catch(() => undefined);
-      }
-    }
-    return null;
-  }
-
-  // Kept so that a window can open while every window waits in a dialog (the only window's
-  // alert or confirm gets its box so). A popup of the start window, out of sight: a window
-  // made by the browser itself would carry a tab strip and address bar.
-  private ensureOpener(): Promise<void> {
-    if (this.opener && !this.opener.isClosed()) return Promise.resolve();
-    this.openerMaking ??= (async () => {
-      try {
-        const page = await this.openPopup(`morv-opener-${this.nextId}`, 200, 100);
-        if (!page) {
-          log.warn('[Platform][Window] no hidden window to open windows from');
-          return;
-        }
-        this.opener = page;
-        page.once('close', () => {
-          if (this.opener === page) this.opener = null;
-        });
-        const s = await page.createCDPSession();
-        try {
-          const { windowId } = await s.send('Browser.getWindowForTarget');
-          await s.send('Browser.setWindowBounds', { windowId, bounds: { left: -10000, top: -10000, width: 200, height: 100 } });
-          // a window manager may keep it on the screen; minimized it is out of the way there too
-          await s.send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'minimized' } }).catch(() => undefined);
-        } finally {
-          await s.detach().catch(() => undefined);
-        }
-      } catch (err) {
-        log.warn('[Platform][Window] the hidden window to open windows from failed:', err);
-      } finally {
-        this.openerMaking = null;
-      }
-    })();
-    return this.openerMaking;
   }
 
   async create(opts: WindowOptions, layer?: { page: true; handlers?: LayerWindowOptions['handlers']; exposeInternal?: boolean }): Promise<LayerWindow> {
@@ -770,7 +663,7 @@ export class WindowManager extends EventEmitter {
       opened.on('error', (err) => log.error(`[Platform][Window] The page of ${win.contentName} crashed:`, err));
       this.setFocus(win);
       // should the hidden window have gone (closed from outside), the next one is made now
-      if (!this.opener || this.opener.isClosed()) void this.ensureOpener();
+      void this.popups.ensureOpener(`morv-opener-${this.nextId}`);
       for (const l of this.env.hooks.createdListeners) {
         try { l(win); } catch (err) { log.error('[Platform] window listener failed:', err); }
       }

@@ -1,25 +1,11 @@
 // Base of the view-side models. An object holds copies of one row; reads and
 // writes go to the core as the data request through the bridge `appFile.database`.
 import { DataTypes, checkOf, isModelType, type PositionNumberRules, type SchemaEntry } from './DataTypes';
+import { windowBridge, type DataRequestBridge } from './bridge';
+import type { DataOperation, DataRequest, Query } from '../../common/channels';
 
-export type Operation = 'findOne' | 'findAll' | 'save' | 'destroy';
-export type ConditionValue = string | number | null;
-export type OrderEntry = string | readonly [string, 'ASC' | 'DESC'];
-
-export interface Query {
-  where?: Record<string, ConditionValue>;
-  include?: readonly string[];
-  order?: readonly OrderEntry[];
-}
-
-export interface DataRequest {
-  operation: Operation;
-  model: string;
-  opts?: Query;
-  params?: Record<string, unknown>;
-  uuid: string | null;
-  isGlobalModel: boolean;
-}
+export type { ConditionValue, DataRequest, OrderEntry, Query } from '../../common/channels';
+export type Operation = DataOperation;
 
 export type DataRequestTransport = (request: DataRequest) => unknown;
 
@@ -43,11 +29,9 @@ export function setDataRequestTransport(t: DataRequestTransport | null): void {
 
 function send(request: DataRequest): Promise<unknown> {
   if (transport) return Promise.resolve(transport(request));
-  const bridge = (globalThis as { appFile?: { database?: (r: DataRequest) => unknown } }).appFile;
-  if (!bridge || typeof bridge.database !== 'function') {
-    return Promise.reject(new Error('No data request bridge in this window'));
-  }
-  return Promise.resolve(bridge.database(request));
+  const database = windowBridge<DataRequestBridge>().appFile?.database;
+  if (typeof database !== 'function') return Promise.reject(new Error('No data request bridge in this window'));
+  return Promise.resolve(database(request));
 }
 
 /** A plain, cloneable copy: reactive proxies and model objects become plain data. */

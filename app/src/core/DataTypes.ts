@@ -1,7 +1,7 @@
 // Field types of the view-side models with the checks that `validate` runs.
 // A schema entry is either a descriptor made by a factory (with a check) or the
 // bare factory itself (no check: id, time stamps, foreign keys).
-import { checkPositionNumber } from './positionNumber';
+import { checkPositionNumber } from '../../common/positionNumber';
 
 /** What the position-number check reads from the default project. */
 export interface PositionNumberRules {

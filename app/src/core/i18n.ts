@@ -2,44 +2,11 @@
 // Texts are returned exactly as stored: nothing is interpolated or parsed, so
 // "{x}", "|", "@" or "<b>" show literally.
 import { inject, ref, type App, type InjectionKey, type Ref } from 'vue';
+import { lookup, type Messages } from '../../common/translate';
+import { DEFAULT_LANGUAGE, isLanguage, type Language } from '../../common/languages';
 
-export interface Messages {
-  [key: string]: string | Messages;
-}
-
-export const LANGUAGES = ['de', 'en'] as const;
-export type Language = (typeof LANGUAGES)[number];
-export const DEFAULT_LANGUAGE: Language = 'de';
-
-export function isLanguage(value: unknown): value is Language {
-  return typeof value === 'string' && (LANGUAGES as readonly string[]).includes(value);
-}
-
-/** Text of `key` in one message set: the dotted path first, then a top-level key holding the dots. */
-export function lookup(messages: Messages | undefined, key: string): string | undefined {
-  if (!messages) return undefined;
-  let node: string | Messages | undefined = messages;
-  for (const part of key.split('.')) {
-    if (node === undefined || typeof node === 'string' || !Object.prototype.hasOwnProperty.call(node, part)) {
-      node = undefined;
-      break;
-    }
-    node = node[part];
-  }
-  if (typeof node === 'string') return node;
-  const whole = Object.prototype.hasOwnProperty.call(messages, key) ? messages[key] : undefined;
-  return typeof whole === 'string' ? whole : undefined;
-}
-
-/** `over` laid onto `base`, group by group; a text of `over` wins. Neither input changes. */
-export function mergeMessages(base: Messages, over: Messages): Messages {
-  const out: Messages = { ...base };
-  for (const [key, value] of Object.entries(over)) {
-    const below = out[key];
-    out[key] = typeof value !== 'string' && below && typeof below !== 'string' ? mergeMessages(below, value) : value;
-  }
-  return out;
-}
+export { lookup, mergeMessages, type Messages } from '../../common/translate';
+export { LANGUAGES, DEFAULT_LANGUAGE, isLanguage, type Language } from '../../common/languages';
 
 /** Puts `values` in place of the "%s" marks of a text, in order, as plain text. */
 export function substitute(text: string, ...values: unknown[]): string {

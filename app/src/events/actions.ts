@@ -1,12 +1,15 @@
 // The action channels: file dialogs around the imports and exports, print, PDF and evaluation.
 import { writeFile } from 'node:fs/promises';
 import { basename } from 'node:path';
-import type { FileFilter, IpcEvent, Platform, PlatformWindow } from '../../platform/core/types';
+import type { FileFilter, Platform, PlatformWindow } from '../../platform/core/types';
 import log from '../../platform/core/logger';
-import { Import, type ImportTarget } from '../../classes/Import';
-import { Export, type ExportSource } from '../../classes/Export';
-import { CHANNELS } from './channels';
+import { Import, type ImportHelpers } from '../../classes/Import';
+import { Export, type ExportHelpers } from '../../classes/Export';
+import type { OpenProject } from '../../classes/OpenProject';
+import { CHANNELS, handle } from './channels';
+import type { ChannelsOf, ExchangeAnswer } from '../../common/channels';
 import { AppWindow } from '../../classes/AppWindow';
+import { choosePath, errorText, type DialogKind } from '../../classes/dialogs';
 
 const IMPORT_TAG = '[IPC][Actions][Import]';
 const EXPORT_TAG = '[IPC][Actions][Export]';
@@ -49,43 +52,46 @@ export interface Exporter {
   exportInvoiceGAEBX84(path: string, options?: Record<string, unknown>, ext?: 'x84' | 'd84'): Promise<void>;
 }
 
-/** An open project as the action channels see it (an `AppFile`). */
-export interface ActionProject {
-  readonly uuid: string;
-  readonly isModified: boolean;
-}
-
 /** The part of the application object the action channels use. */
 export interface ActionApp {
   readonly platform: Platform;
   t(key: string, value?: unknown): string;
-  appFileByUuid(uuid: unknown): ActionProject | undefined;
-  openWindow(options: { name: string; [field: string]: unknown }, appFile: ActionProject | null | undefined, parent: PlatformWindow): Promise<void>;
+  settings(): Record<string, unknown> | null;
+  appFileByUuid(uuid: unknown): OpenProject | undefined;
+  openWindow(options: { name: string; [field: string]: unknown }, appFile: OpenProject | null | undefined, parent: PlatformWindow): Promise<void>;
   updateMenu(): void;
 }
 
+/** What an import or export is handed by the application object: its question box, texts and settings row. */
+export type ExchangeHelpers = Required<ImportHelpers> & Required<Pick<ExportHelpers, 'settings'>>;
+
 export interface ActionDeps {
-  importer(appFile: ActionProject): Importer;
-  exporter(appFile: ActionProject): Exporter;
+  importer(appFile: OpenProject, helpers: ExchangeHelpers): Importer;
+  exporter(appFile: OpenProject, helpers: ExchangeHelpers): Exporter;
   writeFile(path: string, bytes: Buffer): Promise<void>;
 }
 
 export const defaultActionDeps: ActionDeps = {
-  importer: (appFile) => new Import(appFile as unknown as ImportTarget),
-  exporter: (appFile) => new Export(appFile as unknown as ExportSource) as Exporter,
+  importer: (appFile, helpers) => new Import(appFile, helpers),
+  exporter: (appFile, helpers) => new Export(appFile, helpers),
   writeFile: (path, bytes) => writeFile(path, bytes),
 };
 
-/** The answer of an import or export channel: null when the user cancelled the dialog. */
-export type ExchangeAnswer = boolean | null;
+/** The question box, texts and settings of the application object, for the exchange classes. */
+export function exchangeHelpers(app: Pick<ActionApp, 'platform' | 't' | 'settings'>): ExchangeHelpers {
+  return {
+    ask: (options) => app.platform.dialog.showMessageBox(options),
+    t: (key, value) => app.t(key, value),
+    settings: () => app.settings(),
+  };
+}
+
+export type { ExchangeAnswer };
 
 function record(payload: unknown): Record<string, unknown> {
   return payload !== null && typeof payload === 'object' && !Array.isArray(payload) ? (payload as Record<string, unknown>) : {};
 }
 
-export function errorText(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
-}
 
 /** The project uuid a window carries (its address stands in until the creator has filed it). */
 export const appFileUuidOf = (win: PlatformWindow | null | undefined): string | undefined => AppWindow.appFileUuidOf(win);
@@ -104,11 +110,13 @@ export function pdfFileName(name: unknown): string {
   return `${clean.replace(/\.+$/, '')}.pdf`;
 }
 
-type DialogKind = 'open' | 'save';
-type ExchangeCall = (appFile: ActionProject, path: string, payload: Record<string, unknown>) => Promise<boolean>;
+type ExchangeCall = (appFile: OpenProject, path: string, payload: Record<string, unknown>, helpers: ExchangeHelpers) => Promise<boolean>;
+
+/** The import and export channels. */
+type ExchangeChannelName = Extract<ChannelsOf<'request'>, `actions:${'import' | 'export'}:${string}`>;
 
 interface ExchangeChannel {
-  channel: string;
+  channel: ExchangeChannelName;
   tag: string;
   dialog: DialogKind;
   filters: FileFilter[];
@@ -118,8 +126,8 @@ interface ExchangeChannel {
 }
 
 export function exchangeChannels(deps: ActionDeps): ExchangeChannel[] {
-  const exported = (fn: (e: Exporter, path: string, p: Record<string, unknown>) => Promise<void>): ExchangeCall => async (appFile, path, p) => {
-    await fn(deps.exporter(appFile), path, p);
+  const exported = (fn: (e: Exporter, path: string, p: Record<string, unknown>) => Promise<void>): ExchangeCall => async (appFile, path, p, helpers) => {
+    await fn(deps.exporter(appFile, helpers), path, p);
     return true;
   };
   return [
@@ -129,7 +137,7 @@ export function exchangeChannels(deps: ActionDeps): ExchangeChannel[] {
       dialog: 'open',
       filters: SERVICE_ITEM_IMPORT_FILTERS,
       stores: true,
-      call: async (f, path) => (await deps.importer(f).importServiceItem(path)) === true,
+      call: async (f, path, _p, helpers) => (await deps.importer(f, helpers).importServiceItem(path)) === true,
     },
     {
       channel: CHANNELS.IMPORT_ROOMS,
@@ -137,7 +145,7 @@ export function exchangeChannels(deps: ActionDeps): ExchangeChannel[] {
       dialog: 'open',
       filters: ROOM_IMPORT_FILTERS,
       stores: true,
-      call: async (f, path) => (await deps.importer(f).importRooms(path)) === true,
+      call: async (f, path, _p, helpers) => (await deps.importer(f, helpers).importRooms(path)) === true,
     },
     { channel: CHANNELS.EXPORT_SERVICE_ITEMS, tag: EXPORT_TAG, dialog: 'save', filters: EXCEL_FILTERS, stores: false, call: exported((e, path) => e.exportServiceItem(path)) },
     { channel: CHANNELS.EXPORT_ROOMS, tag: EXPORT_TAG, dialog: 'save', filters: EXCEL_FILTERS, stores: false, call: exported((e, path) => e.exportRooms(path)) },
@@ -161,16 +169,6 @@ export function exchangeChannels(deps: ActionDeps): ExchangeChannel[] {
     { channel: CHANNELS.EXPORT_X84, tag: EXPORT_TAG, dialog: 'save', filters: X84_FILTERS, stores: false, call: exported((e, path, p) => e.exportInvoiceGAEBX84(path, p)) },
     { channel: CHANNELS.EXPORT_D84, tag: EXPORT_TAG, dialog: 'save', filters: D84_FILTERS, stores: false, call: exported((e, path, p) => e.exportInvoiceGAEBX84(path, p, 'd84')) },
   ];
-}
-
-/** The path the user chose, exactly as chosen; null when the dialog was cancelled. */
-export async function choosePath(platform: Platform, kind: DialogKind, filters: FileFilter[]): Promise<string | null> {
-  if (kind === 'open') {
-    const r = await platform.dialog.showOpenDialog({ filters });
-    return r.canceled || !r.filePaths[0] ? null : r.filePaths[0];
-  }
-  const r = await platform.dialog.showSaveDialog({ filters });
-  return r.canceled || !r.filePath ? null : r.filePath;
 }
 
 /** One import or export: true or the import's answer, false on a failure, null on a cancelled dialog. */
@@ -197,7 +195,7 @@ export async function runExchange(app: ActionApp, spec: ExchangeChannel, payload
   }
   log.debug(`${spec.tag} File selected by user ${path}`);
   try {
-    return await spec.call(appFile, path, p);
+    return await spec.call(appFile, path, p, exchangeHelpers(app));
   } catch (err) {
     log.error(`${spec.tag} ${spec.channel} failed for ${path}`, err);
     return false;
@@ -289,10 +287,8 @@ export async function evaluate(app: ActionApp, payload: unknown): Promise<void> 
 /** Installs the handlers of every action channel. */
 export function registerActionChannels(app: ActionApp, deps: ActionDeps = defaultActionDeps): void {
   const ipc = app.platform.ipc;
-  for (const spec of exchangeChannels(deps)) {
-    ipc.handle(spec.channel, (_event: IpcEvent, payload: unknown) => runExchange(app, spec, payload));
-  }
-  ipc.handle(CHANNELS.PRINT, () => printFocused(app));
-  ipc.handle(CHANNELS.PRINT_PDF, (_event, payload) => printPDF(app, payload, deps));
-  ipc.handle(CHANNELS.EVALUATE, (_event, payload) => evaluate(app, payload));
+  for (const spec of exchangeChannels(deps)) handle(ipc, spec.channel, (_event, payload) => runExchange(app, spec, payload));
+  handle(ipc, CHANNELS.PRINT, () => printFocused(app));
+  handle(ipc, CHANNELS.PRINT_PDF, (_event, payload) => printPDF(app, payload, deps));
+  handle(ipc, CHANNELS.EVALUATE, (_event, payload) => evaluate(app, payload));
 }

@@ -1,31 +1,30 @@
-// Names of the channels between the views and the core, and builders for bridge entries.
-import type { BridgeFunction } from '../../platform/core/types';
+// The core's side of the channel table: handlers and notifications typed by their channel.
+import type { Ipc, IpcEvent, RequestHandler } from '../../platform/core/types';
+import type { AnswerOf, ChannelName, ChannelsOf, PayloadOf } from '../../common/channels';
 
-export const CHANNELS = {
-  SETTINGS: 'settings',
-  RECENTLY_OPEN_LIST: 'recently-open-list',
-  RECENTLY_OPEN_FILE: 'recently-open-file',
-  CLOSE: 'actions:close',
-  RELAUNCH: 'actions:relaunch',
-  RELOAD_EDITOR: 'actions:reload:editor',
-  PRINT: 'actions:print',
-  PRINT_PDF: 'actions:printPDF',
-  IMPORT_SERVICE_ITEMS: 'actions:import:service-items',
-  EXPORT_SERVICE_ITEMS: 'actions:export:service-items',
-  IMPORT_ROOMS: 'actions:import:rooms',
-  EXPORT_ROOMS: 'actions:export:rooms',
-  EXPORT_DA11: 'actions:export:measurement:gaeb:da11',
-  EXPORT_XML: 'actions:export:measurement:gaeb:xml',
-  EXPORT_X86: 'actions:export:invoice:gaeb:x86',
-  EXPORT_X84: 'actions:export:invoice:gaeb:x84',
-  EXPORT_D84: 'actions:export:invoice:gaeb:d84',
-  EVALUATE: 'actions:evaluate',
-  DATABASE: 'appFile:database',
-  UPDATE_PROCESS_TEXT: 'update-process-text',
-  IMPORT_MORV2_START: 'import:morv2:start',
-} as const;
+export { CHANNELS, CHANNEL_TABLE, type ChannelName } from '../../common/channels';
 
-export const request = (channel: string): BridgeFunction => ({ kind: 'request', channel });
-export const oneway = (channel: string): BridgeFunction => ({ kind: 'oneway', channel });
-export const sync = (channel: string): BridgeFunction => ({ kind: 'sync', channel });
-export const subscribe = (channel: string): BridgeFunction => ({ kind: 'subscribe', channel });
+/** Installs the core's answer to a request channel. */
+export function handle<C extends ChannelsOf<'request'>>(
+  ipc: Ipc,
+  channel: C,
+  handler: (event: IpcEvent, payload: PayloadOf<C>) => AnswerOf<C> | Promise<AnswerOf<C>>,
+): void {
+  ipc.handle(channel, handler as RequestHandler);
+}
+
+/** Listens for a one-way or synchronous channel; answers the way to stop listening. */
+export function listen<C extends ChannelsOf<'oneway' | 'sync'>>(ipc: Ipc, channel: C, listener: (event: IpcEvent, payload: PayloadOf<C>) => void): () => void {
+  const handler = listener as (event: IpcEvent, payload: unknown) => void;
+  ipc.on(channel, handler);
+  return () => ipc.off(channel, handler);
+}
+
+/** Sends a notification to one window's view. */
+export function notify<C extends ChannelsOf<'notification'>>(
+  win: { send(channel: ChannelName, payload?: unknown): void },
+  channel: C,
+  ...payload: [PayloadOf<C>] extends [void] ? [] : [PayloadOf<C>]
+): void {
+  win.send(channel, ...payload);
+}

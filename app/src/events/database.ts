@@ -3,6 +3,7 @@
 // before any SQL is built; a refusal or failure is logged and answers empty.
 import log from '../../platform/core/logger';
 import type { Connection } from '../../classes/db/connection';
+import type { OpenProject } from '../../classes/OpenProject';
 import type { Model } from '../../classes/db/model';
 import type { FindOptions, OrderItem, PlainRow, Where } from '../../classes/db/types';
 import { parseDateTime } from '../../classes/db/values';
@@ -22,18 +23,11 @@ export interface DataRequestMessage {
 }
 
 /** What the handler needs of an open project. */
-export interface DataRequestAppFile {
-  /** The project database. */
-  readonly connection: Connection | null;
-  readonly settingsDatabase?: Connection | null;
-  markAsModified(): void;
-  /** Runs a write at once, or once a running save has copied the database. */
-  write?<T>(fn: () => T): Promise<T>;
-}
+export type DataRequestAppFile = Pick<OpenProject, 'projectDatabase' | 'markAsModified'> & Partial<Pick<OpenProject, 'settingsDatabase' | 'write'>>;
 
 /** What the handler needs of the application object. */
 export interface DataRequestApp {
-  appFileByUuid(uuid: string): unknown;
+  appFileByUuid(uuid: string): DataRequestAppFile | undefined;
   updateMenu(): void;
   /** The settings database, for projects that carry none of their own. */
   readonly settingsConnection?: unknown;
@@ -185,7 +179,7 @@ export async function databaseRequest(request: unknown, app: DataRequestApp): Pr
   const { operation, uuid } = req;
   log.debug(`${LOG_TAG} requests an appFile entry for uuid ${String(uuid)}`);
 
-  const appFile = (typeof uuid === 'string' ? app.appFileByUuid(uuid) : undefined) as DataRequestAppFile | null | undefined;
+  const appFile = typeof uuid === 'string' ? app.appFileByUuid(uuid) : undefined;
   if (!appFile) {
     log.error(NO_APP_FILE_MESSAGE);
     return null;
@@ -207,7 +201,7 @@ export async function databaseRequest(request: unknown, app: DataRequestApp): Pr
 
   try {
     const isGlobal = req.isGlobalModel === true;
-    const conn = isGlobal ? (appFile.settingsDatabase ?? app.settingsConnection) : appFile.connection;
+    const conn = isGlobal ? (appFile.settingsDatabase ?? app.settingsConnection) : appFile.projectDatabase;
     if (!isConnection(conn)) throw new Error(isGlobal ? 'No settings database' : 'No project database');
     const model = typeof req.model === 'string' ? conn.models.get(req.model) : undefined;
     if (!model) throw new RefusedRequest(`unknown model "${modelName}"`);

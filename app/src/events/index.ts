@@ -1,6 +1,6 @@
 // The channel registry: installs the core's handler of every channel the core answers.
 import type { App } from '../../classes/App';
-import { CHANNELS } from './channels';
+import { CHANNELS, handle, listen } from './channels';
 import { databaseRequest } from './database';
 import { registerActionChannels } from './actions';
 import {
@@ -13,11 +13,11 @@ import {
 
 export function createIPCStack(app: App): void {
   const ipc = app.platform.ipc;
-  ipc.handle(CHANNELS.SETTINGS, () => settingsHandler(app));
-  ipc.handle(CHANNELS.RECENTLY_OPEN_LIST, () => recentlyOpenListHandler(app));
-  ipc.on(CHANNELS.RECENTLY_OPEN_FILE, (_event, payload) => recentlyOpenFileHandler(app, payload));
-  ipc.on(CHANNELS.CLOSE, (event) => closeHandler(event));
-  ipc.on(CHANNELS.RELAUNCH, () => relaunchHandler(app));
-  ipc.handle(CHANNELS.DATABASE, (_event, payload) => databaseRequest(payload, app));
+  handle(ipc, CHANNELS.SETTINGS, () => settingsHandler(app));
+  handle(ipc, CHANNELS.RECENTLY_OPEN_LIST, () => recentlyOpenListHandler(app));
+  listen(ipc, CHANNELS.RECENTLY_OPEN_FILE, (_event, path) => recentlyOpenFileHandler(app, path));
+  listen(ipc, CHANNELS.CLOSE, (event) => closeHandler(event));
+  listen(ipc, CHANNELS.RELAUNCH, () => relaunchHandler(app));
+  handle(ipc, CHANNELS.DATABASE, (_event, request) => databaseRequest(request, app));
   registerActionChannels(app);
 }

@@ -3,10 +3,13 @@
 import { basename } from 'node:path';
 import type { FileFilter, Platform, PlatformWindow } from '../../platform/core/types';
 import log from '../../platform/core/logger';
-import { Import, type ImportTarget } from '../../classes/Import';
-import { ImportV2, type ImportV2Target } from '../../classes/ImportV2';
-import { ROOM_IMPORT_FILTERS, SERVICE_ITEM_IMPORT_FILTERS, appFileUuidOf, choosePath, errorText, type Importer } from '../events/actions';
-import { CHANNELS } from '../events/channels';
+import { Import } from '../../classes/Import';
+import type { OpenProject } from '../../classes/OpenProject';
+import { ImportV2 } from '../../classes/ImportV2';
+import { choosePath, errorText } from '../../classes/dialogs';
+import { ROOM_IMPORT_FILTERS, SERVICE_ITEM_IMPORT_FILTERS, appFileUuidOf, exchangeHelpers, type ExchangeHelpers, type Importer } from '../events/actions';
+import { CHANNELS, notify } from '../events/channels';
+import { Updater } from '../../classes/Updater';
 
 const IMPORT_TAG = '[IPC][Actions][Import]';
 const MORV2_TAG = '[Menu][Import][Morv2]';
@@ -20,13 +23,6 @@ export const MORV2_FILTERS: FileFilter[] = [
 const DA11_EXTENSIONS = ['d11', 'd1e', 'd1s'];
 /** Skipped-line messages shown in the result box; the rest is counted. */
 export const MAX_SHOWN_MESSAGES = 25;
-
-/** An open project as the menu sees it (an `AppFile`). */
-export interface MenuProject {
-  readonly uuid: string;
-  readonly isModified: boolean;
-  markAsModified?(): void;
-}
 
 /** The result record of the older-generation import. */
 export interface ImportV2Result {
@@ -47,13 +43,13 @@ export interface MenuApp {
   readonly platform: Platform;
   t(key: string, value?: unknown): string;
   settings(): Record<string, unknown> | null;
-  appFileByUuid(uuid: unknown): MenuProject | undefined;
+  appFileByUuid(uuid: unknown): OpenProject | undefined;
   openFilePath(path?: string | null): Promise<void>;
   openFileFromDialog(): Promise<void>;
   saveCurrentProject(saveAs?: boolean): Promise<void>;
-  openWindow(options: string | { name: string; [field: string]: unknown }, appFile: MenuProject | null | undefined, parent: PlatformWindow): Promise<void>;
-  openServiceItems(appFile: MenuProject | null | undefined, parent: PlatformWindow): Promise<void>;
-  openRooms(appFile: MenuProject | null | undefined, parent: PlatformWindow): Promise<void>;
+  openWindow(options: string | { name: string; [field: string]: unknown }, appFile: OpenProject | null | undefined, parent: PlatformWindow): Promise<void>;
+  openServiceItems(appFile: OpenProject | null | undefined, parent: PlatformWindow): Promise<void>;
+  openRooms(appFile: OpenProject | null | undefined, parent: PlatformWindow): Promise<void>;
   clearRecentDocuments(): void;
   relaunch(): Promise<boolean>;
   quit(): Promise<boolean>;
@@ -61,17 +57,17 @@ export interface MenuApp {
 }
 
 export interface MenuActionDeps {
-  importer(appFile: MenuProject): Importer;
+  importer(appFile: OpenProject, helpers: ExchangeHelpers): Importer;
   /** The older-generation import; null while the program has none. */
-  importV2: ((appFile: MenuProject) => ImportV2Like) | null;
+  importV2: ((appFile: OpenProject) => ImportV2Like) | null;
   /** The update check that also reports "no update"; null while the program has none. */
   checkForUpdates: ((manual: boolean) => unknown) | null;
 }
 
 export const defaultMenuActionDeps: MenuActionDeps = {
-  importer: (appFile) => new Import(appFile as unknown as ImportTarget),
-  importV2: (appFile) => new ImportV2(appFile as unknown as ImportV2Target),
-  checkForUpdates: null,
+  importer: (appFile, helpers) => new Import(appFile, helpers),
+  importV2: (appFile) => new ImportV2(appFile),
+  checkForUpdates: (manual) => Updater.checkForUpdates(manual),
 };
 
 const isSet = (v: unknown) => v !== null && v !== undefined && String(v).trim() !== '';
@@ -155,7 +151,7 @@ export async function clearRecentList(app: MenuApp): Promise<void> {
 }
 
 /** The focused window and its open project, or null when no project window has the focus. */
-export function focusedProject(app: MenuApp): { win: PlatformWindow; appFile: MenuProject; uuid: string } | null {
+export function focusedProject(app: MenuApp): { win: PlatformWindow; appFile: OpenProject; uuid: string } | null {
   const win = app.platform.windows.focused();
   const uuid = appFileUuidOf(win);
   const appFile = uuid ? app.appFileByUuid(uuid) : undefined;
@@ -215,7 +211,7 @@ async function importList(app: MenuApp, deps: MenuActionDeps, kind: ListImport):
   log.debug(`${IMPORT_TAG} File selected by user ${path}`);
   let ok = false;
   try {
-    const importer = deps.importer(target.appFile);
+    const importer = deps.importer(target.appFile, exchangeHelpers(app));
     ok = (await (kind === 'rooms' ? importer.importRooms(path) : importer.importServiceItem(path))) === true;
   } catch (err) {
     log.error(`${IMPORT_TAG} Import of ${path} failed`, err);
@@ -282,7 +278,7 @@ export async function importMorv2FromMenu(app: MenuApp, deps: MenuActionDeps): P
     log.warn(`${MORV2_TAG} Unsupported extension: ${ext}`);
     return;
   }
-  if (!win.isDestroyed()) win.send(CHANNELS.IMPORT_MORV2_START);
+  if (!win.isDestroyed()) notify(win, CHANNELS.IMPORT_MORV2_START);
   let result: ImportV2Result | null = null;
   let failure: unknown = null;
   try {
@@ -293,7 +289,7 @@ export async function importMorv2FromMenu(app: MenuApp, deps: MenuActionDeps): P
     log.error(`${MORV2_TAG} Error`, err);
   }
   // A failure may come after the new measurement was stored.
-  appFile.markAsModified?.();
+  appFile.markAsModified();
   refreshMenu(app);
   await reloadWindow(win);
   const title = app.t('menu.import-morv2');

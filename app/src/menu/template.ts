@@ -12,14 +12,12 @@ import {
   showAbout,
   type MenuActionDeps,
   type MenuApp,
-  type MenuProject,
 } from './actions';
+import type { OpenProject } from '../../classes/OpenProject';
 
-export const MENU_TYPES = { LAUNCH: 1, START_SCREEN: 2, PROJECT_EDITOR: 3 } as const;
-export type MenuType = (typeof MENU_TYPES)[keyof typeof MENU_TYPES];
+import { MENU_ITEM_SAVE_FILE, MENU_ITEM_SAVE_FILE_AS, MENU_TYPES, type MenuType } from './types';
 
-export const MENU_ITEM_SAVE_FILE = 'menu-item-save-file';
-export const MENU_ITEM_SAVE_FILE_AS = 'menu-item-save-file-as';
+export { MENU_ITEM_SAVE_FILE, MENU_ITEM_SAVE_FILE_AS, MENU_TYPES, type MenuType };
 
 export interface MenuTemplateOptions {
   /** The system whose menus to build; the layer's by default. */
@@ -68,7 +66,7 @@ class Builder {
   }
 
   /** Acts only when a window with an open project has the focus; what it opens is that window's child. */
-  project(what: string, act: (appFile: MenuProject, parent: PlatformWindow) => Promise<unknown>): MenuItemTemplate['click'] {
+  project(what: string, act: (appFile: OpenProject, parent: PlatformWindow) => Promise<unknown>): MenuItemTemplate['click'] {
     return () => {
       const target = focusedProject(this.app);
       if (target) run(what, () => act(target.appFile, target.win));

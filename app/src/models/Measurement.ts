@@ -1,15 +1,10 @@
 // A measurement: a named series of sheets, locked when `lockedAt` is set.
 import { BaseModel, type Schema } from '../core/BaseModel';
-import { DataTypes } from '../core/DataTypes';
+import { viewSchema } from '../core/tables';
 
 export class Measurement extends BaseModel {
   static MODEL_NAME = 'Measurement';
-  static SCHEMA: Schema = {
-    name: DataTypes.STRING({ max: 120 }),
-    date: DataTypes.DATEONLY(),
-    lockedAt: DataTypes.DATEONLY(),
-    errorAt: DataTypes.DATEONLY(),
-  };
+  static SCHEMA: Schema = viewSchema('Measurement');
 
   declare id: number | null;
   declare createdAt: Date | string | null;

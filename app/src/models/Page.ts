@@ -1,23 +1,16 @@
 // A measurement sheet: its number, its measurement and the positions of columns A to J.
 import { BaseModel, type ModelClass, type Schema } from '../core/BaseModel';
-import { DataTypes } from '../core/DataTypes';
 import type { Measurement } from './Measurement';
 import type { ServiceItem } from './ServiceItem';
-
-export const PAGE_COLUMNS = ['A', 'B', 'C', 'D', 'E', 'F', 'G', 'H', 'I', 'J'] as const;
+import { belongsToDescribed, viewSchema } from '../core/tables';
+import { COLUMN_LETTERS } from '../../common/tables';
 
 export class Page extends BaseModel {
   static MODEL_NAME = 'Page';
-  static SCHEMA: Schema = {
-    number: DataTypes.INTEGER(),
-    errorAt: DataTypes.DATEONLY(),
-  };
+  static SCHEMA: Schema = viewSchema('Page');
 
   static associate(models: Record<string, ModelClass>): void {
-    this.belongsTo(models.Measurement, { foreignKey: 'fk_measurement', as: 'measurement' });
-    for (const l of PAGE_COLUMNS) {
-      this.belongsTo(models.ServiceItem, { foreignKey: `fk_serviceItem${l}`, as: `serviceItem${l}` });
-    }
+    belongsToDescribed(this, ['measurement', ...COLUMN_LETTERS.map((l) => `serviceItem${l}`)], models);
   }
 
   declare id: number | null;

@@ -1,9 +1,7 @@
 // The project row: its texts and the position-number rules of the whole project.
 import { BaseModel, type Schema } from '../core/BaseModel';
-import { DataTypes } from '../core/DataTypes';
-import { EMPTY_POSITION_NUMBER_TYPES } from '../core/positionNumber';
-
-const text = (max: number) => DataTypes.STRING({ max });
+import { EMPTY_POSITION_NUMBER_TYPES } from '../../common/positionNumber';
+import { viewSchema } from '../core/tables';
 
 export const EVALUATIONS = Object.freeze({
   POSITIONS: 1,
@@ -36,18 +34,7 @@ export const evaluationSettingLabelKey = (name: keyof typeof EVALUATION_SETTINGS
 
 export class Project extends BaseModel {
   static MODEL_NAME = 'Project';
-  static SCHEMA: Schema = {
-    building: text(320),
-    editor: text(120),
-    orderNumber: text(80),
-    projectNumber: text(120),
-    projectName: text(120),
-    startPaper: text(120),
-    projectDiscount: DataTypes.DECIMAL({ precision: 5, scale: 2 }),
-    positionNumberFormat: text(20),
-    emptyPositionNumberType: DataTypes.INTEGER(),
-    logo: DataTypes.BLOB(),
-  };
+  static SCHEMA: Schema = viewSchema('Project');
 
   static EMPTY_POSITION_NUMBER_TYPES = EMPTY_POSITION_NUMBER_TYPES;
   static EVALUATIONS = EVALUATIONS;

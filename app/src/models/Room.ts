@@ -1,12 +1,9 @@
 import { BaseModel, type Schema } from '../core/BaseModel';
-import { DataTypes } from '../core/DataTypes';
+import { viewSchema } from '../core/tables';
 
 export class Room extends BaseModel {
   static MODEL_NAME = 'Room';
-  static SCHEMA: Schema = {
-    identifier: DataTypes.STRING({ max: 80 }),
-    name: DataTypes.STRING({ max: 320 }),
-  };
+  static SCHEMA: Schema = viewSchema('Room');
 
   declare id: number | null;
   declare createdAt: Date | string | null;

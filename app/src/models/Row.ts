@@ -1,22 +1,15 @@
 // One sheet line: line number, note, room and the value texts of columns A to L.
 import { BaseModel, type ModelClass, type Schema } from '../core/BaseModel';
-import { DataTypes } from '../core/DataTypes';
 import type { Page } from './Page';
 import type { Room } from './Room';
-
-export const ROW_VALUE_LETTERS = ['A', 'B', 'C', 'D', 'E', 'F', 'G', 'H', 'I', 'J', 'K', 'L'] as const;
+import { belongsToDescribed, viewSchema } from '../core/tables';
 
 export class Row extends BaseModel {
   static MODEL_NAME = 'Row';
-  static SCHEMA: Schema = {
-    position: DataTypes.INTEGER(),
-    notice: DataTypes.STRING({ max: 9 }),
-    ...Object.fromEntries(ROW_VALUE_LETTERS.map((l) => [`value${l}`, DataTypes.STRING({ max: 500 })])),
-  };
+  static SCHEMA: Schema = viewSchema('Row');
 
   static associate(models: Record<string, ModelClass>): void {
-    this.belongsTo(models.Room, { foreignKey: 'fk_room', as: 'room' });
-    this.belongsTo(models.Page, { foreignKey: 'fk_page', as: 'page' });
+    belongsToDescribed(this, ['room', 'page'], models);
   }
 
   declare id: number | null;

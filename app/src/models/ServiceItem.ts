@@ -1,19 +1,17 @@
 // A position of the bill, with the display and completion of its number.
 import { BaseModel, type Schema } from '../core/BaseModel';
 import { DataTypes } from '../core/DataTypes';
-import { formatPositionNumber, parsePositionNumber, type DisplayType } from '../core/positionNumber';
+import { formatPositionNumber, parsePositionNumber, type DisplayType } from '../../common/positionNumber';
+import { viewSchema } from '../core/tables';
 
 export class ServiceItem extends BaseModel {
   static MODEL_NAME = 'ServiceItem';
-  static SCHEMA: Schema = {
-    positionNumber: DataTypes.POSITIONNUMBER({ required: true }),
-    name: DataTypes.STRING({ required: true, max: 320 }),
-    amount: DataTypes.DECIMAL(),
-    unit: DataTypes.STRING({ max: 80 }),
-    price: DataTypes.DECIMAL(),
-    total: DataTypes.DECIMAL(),
-    lockedAt: DataTypes.DATEONLY(),
-  };
+  static SCHEMA: Schema = viewSchema('ServiceItem', {
+    fields: {
+      positionNumber: () => DataTypes.POSITIONNUMBER({ required: true }),
+      name: (c) => DataTypes.STRING({ required: true, max: c.length }),
+    },
+  });
 
   declare id: number | null;
   declare createdAt: Date | string | null;

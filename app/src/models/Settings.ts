@@ -2,22 +2,24 @@
 // company data stays out of their reach.
 import { BaseModel, type Schema } from '../core/BaseModel';
 import { DataTypes } from '../core/DataTypes';
+import { viewSchema } from '../core/tables';
+import { LANGUAGES, type Language } from '../../common/languages';
 
-export const ALLOWED_LANGUAGES = Object.freeze(['en', 'de'] as const);
+/** The interface languages a settings row may hold. */
+export const ALLOWED_LANGUAGES = LANGUAGES;
 
 export class Settings extends BaseModel {
   static MODEL_NAME = 'Settings';
   static isGlobalModel = true;
-  static SCHEMA: Schema = {
-    language: DataTypes.ENUM({ required: true, values: ALLOWED_LANGUAGES }),
-    emptyPositionNumberType: DataTypes.INTEGER(),
-    logo: DataTypes.BLOB(),
-  };
+  static SCHEMA: Schema = viewSchema('Settings', {
+    only: ['language', 'emptyPositionNumberType', 'logo'],
+    fields: { language: (c) => DataTypes.ENUM({ required: true, values: c.values ?? [] }) },
+  });
 
   declare id: number | null;
   declare createdAt: Date | string | null;
   declare updatedAt: Date | string | null;
-  declare language: 'en' | 'de' | null;
+  declare language: Language | null;
   declare emptyPositionNumberType: number | null;
   declare logo: string | null;
 }

@@ -6,10 +6,11 @@ export {
   evaluationLabelKey,
   evaluationSettingLabelKey,
 } from './Project';
-export { EMPTY_POSITION_NUMBER_TYPES } from '../core/positionNumber';
+export { EMPTY_POSITION_NUMBER_TYPES } from '../../common/positionNumber';
 export { Measurement } from './Measurement';
-export { Page, PAGE_COLUMNS } from './Page';
-export { Row, ROW_VALUE_LETTERS } from './Row';
+export { Page } from './Page';
+export { COLUMN_LETTERS, VALUE_LETTERS } from '../../common/tables';
+export { Row } from './Row';
 export { Room } from './Room';
 export { ServiceItem } from './ServiceItem';
 export { Settings, ALLOWED_LANGUAGES } from './Settings';

@@ -1,5 +1,6 @@
 // An X display of a test's own (Xvfb), for the cases a windowed Chromium behaves differently in.
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { startLayer, type StartedLayer } from './layer';
 
 export const HAS_XVFB = spawnSync('sh', ['-c', 'command -v Xvfb']).status === 0;
 
@@ -22,4 +23,22 @@ export async function startDisplay(): Promise<{ display: string; server: ChildPr
     server.once('exit', () => reject(new Error('Xvfb ended')));
   });
   return { display, server };
+}
+
+/** The layer in one browser mode; windowed, on a display of its own, which `stop` ends with it. */
+export async function startLayerIn(mode: 'headless' | 'windowed', opts: { ui?: boolean } = {}): Promise<StartedLayer> {
+  let server: ChildProcess | null = null;
+  if (mode === 'windowed') {
+    const x = await startDisplay();
+    server = x.server;
+    process.env.DISPLAY = x.display; // the browser takes the display from this process
+  }
+  const layer = await startLayer({ ...opts, headless: mode === 'headless' });
+  return {
+    ...layer,
+    async stop() {
+      await layer.stop();
+      server?.kill();
+    },
+  };
 }

@@ -5,6 +5,7 @@ import { createPlatform } from '../../../app/platform/core/layer';
 import { installPlatformUi } from '../../../app/platform/core/dialogs';
 import type { BridgeSpec, PlatformWindow, WindowOptions } from '../../../app/platform/core/types';
 import type { LayerWindowOptions } from '../../../app/platform/core/windows';
+import { VIEW_PAGES } from '../../../app/program';
 
 export type TestLayer = ReturnType<typeof createPlatform>;
 
@@ -20,7 +21,7 @@ export interface StartedLayer {
 
 /** `ui: false` leaves the menu bar, boxes and dialogs out (their stand-ins answer cancel); `headless: false` needs a display. */
 export async function startLayer(opts: { env?: NodeJS.ProcessEnv; ui?: boolean; headless?: boolean } = {}): Promise<StartedLayer> {
-  const platform = createPlatform({ exitOnQuit: false, headless: opts.headless ?? true, env: opts.env ?? process.env });
+  const platform = createPlatform({ exitOnQuit: false, headless: opts.headless ?? true, env: opts.env ?? process.env, viewPages: VIEW_PAGES });
   if (opts.ui ?? true) installPlatformUi(platform.core);
   await platform.app.whenReady();
   return {

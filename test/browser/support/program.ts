@@ -59,6 +59,8 @@ export interface ProgramOptions {
   env?: NodeJS.ProcessEnv;
   /** Working folder; a fresh temporary one by default (removed by stop()). */
   cwd?: string;
+  /** Runs this executable with `args` instead of the built program (a packaged program's launcher). */
+  command?: string;
 }
 
 async function dataWindow(page: Page): Promise<string | null> {
@@ -76,7 +78,7 @@ export async function startProgram(opts: ProgramOptions = {}): Promise<StartedPr
   const home = join(cwd, 'home');
   mkdirSync(home, { recursive: true });
   let out = '';
-  const child = spawn(process.execPath, [APP_ENTRY, ...(opts.args ?? [])], {
+  const child = spawn(opts.command ?? process.execPath, [...(opts.command ? [] : [APP_ENTRY]), ...(opts.args ?? [])], {
     cwd,
     env: {
       ...process.env,

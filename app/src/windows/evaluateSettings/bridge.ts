@@ -1,10 +1,12 @@
-import type { BridgeSpec } from '../../../platform/core/types';
-import { CHANNELS, request, sync } from '../../events/channels';
+// The bridge of the evaluateSettings window: the functions its view may call, each bound to one channel.
+import { defineBridge, type ViewBridge } from '../../../common/channels';
 
-export const bridge: BridgeSpec = {
+export const bridge = defineBridge({
   actions: {
-    close: sync(CHANNELS.CLOSE),
-    evaluate: request(CHANNELS.EVALUATE),
+    close: 'actions:close',
+    evaluate: 'actions:evaluate',
   },
-  appFile: { database: request(CHANNELS.DATABASE) },
-};
+  appFile: { database: 'appFile:database' },
+});
+
+export type EvaluateSettingsBridge = ViewBridge<typeof bridge>;

@@ -1,14 +1,16 @@
-import type { BridgeSpec } from '../../../platform/core/types';
-import { CHANNELS, request, sync } from '../../events/channels';
+// The bridge of the exportSettings window: the functions its view may call, each bound to one channel.
+import { defineBridge, type ViewBridge } from '../../../common/channels';
 
-export const bridge: BridgeSpec = {
+export const bridge = defineBridge({
   actions: {
-    close: sync(CHANNELS.CLOSE),
-    exportGAEBDA11: request(CHANNELS.EXPORT_DA11),
-    exportGAEBXML: request(CHANNELS.EXPORT_XML),
-    exportGAEBX86: request(CHANNELS.EXPORT_X86),
-    exportGAEBX84: request(CHANNELS.EXPORT_X84),
-    exportGAEBD84: request(CHANNELS.EXPORT_D84),
+    close: 'actions:close',
+    exportGAEBDA11: 'actions:export:measurement:gaeb:da11',
+    exportGAEBXML: 'actions:export:measurement:gaeb:xml',
+    exportGAEBX86: 'actions:export:invoice:gaeb:x86',
+    exportGAEBX84: 'actions:export:invoice:gaeb:x84',
+    exportGAEBD84: 'actions:export:invoice:gaeb:d84',
   },
-  appFile: { database: request(CHANNELS.DATABASE) },
-};
+  appFile: { database: 'appFile:database' },
+});
+
+export type ExportSettingsBridge = ViewBridge<typeof bridge>;

@@ -1,5 +1,6 @@
 // The export options dialog; the invoice exports need the taller form.
-import { AppWindow, dialogOptions, type ParentWindow, type WindowProject } from '../../../classes/AppWindow';
+import { AppWindow, dialogOptions, type ParentWindow, type WindowContext } from '../../../classes/AppWindow';
+import type { OpenProject } from '../../../classes/OpenProject';
 import { bridge } from './bridge';
 
 const TALL_TYPES = new Set(['x86', 'x84', 'd84']);
@@ -9,12 +10,13 @@ export function exportSettingsHeight(type: string | undefined): number {
 }
 
 export async function createGAEBExportSettingsWindow(
-  appFile: WindowProject,
+  app: WindowContext,
+  appFile: OpenProject,
   parent: ParentWindow,
   options: { type?: string } | string = {},
 ): Promise<AppWindow> {
   const type = typeof options === 'object' && typeof options.type === 'string' ? options.type : '';
-  return AppWindow.create({
+  return AppWindow.create(app, {
     ...dialogOptions('exportSettings', bridge, 450, exportSettingsHeight(type), parent),
     query: { appFileUuid: appFile.uuid, type },
     appFileUuid: appFile.uuid,

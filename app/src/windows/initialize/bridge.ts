@@ -1,7 +1,9 @@
-import type { BridgeSpec } from '../../../platform/core/types';
-import { CHANNELS, request, subscribe } from '../../events/channels';
+// The bridge of the initialize window: the functions its view may call, each bound to one channel.
+import { defineBridge, type ViewBridge } from '../../../common/channels';
 
-export const bridge: BridgeSpec = {
-  database: { settings: request(CHANNELS.SETTINGS) },
-  processText: { update: subscribe(CHANNELS.UPDATE_PROCESS_TEXT) },
-};
+export const bridge = defineBridge({
+  database: { settings: 'settings' },
+  processText: { update: 'update-process-text' },
+});
+
+export type SplashBridge = ViewBridge<typeof bridge>;

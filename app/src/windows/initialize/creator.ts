@@ -1,15 +1,10 @@
 // The splash shown during start-up.
-import { AppWindow } from '../../../classes/AppWindow';
-import { CHANNELS } from '../../events/channels';
+import { AppWindow, type StartWindow, type WindowContext } from '../../../classes/AppWindow';
+import { CHANNELS, notify } from '../../events/channels';
 import { bridge } from './bridge';
 
-export interface StartWindow extends AppWindow {
-  /** Shows a progress text on the splash. */
-  updateInfo(text: string): void;
-}
-
-export async function createStartWindow(): Promise<StartWindow> {
-  const win = await AppWindow.create({
+export async function createStartWindow(app: WindowContext): Promise<StartWindow> {
+  const win = await AppWindow.create(app, {
     contentName: 'initialize',
     bridge,
     width: 700,
@@ -23,7 +18,7 @@ export async function createStartWindow(): Promise<StartWindow> {
   });
   return Object.assign(win, {
     updateInfo(text: string) {
-      win.send(CHANNELS.UPDATE_PROCESS_TEXT, text);
+      notify(win, CHANNELS.UPDATE_PROCESS_TEXT, text);
     },
   });
 }

@@ -1,14 +1,16 @@
-import type { BridgeSpec } from '../../../platform/core/types';
-import { CHANNELS, request, sync } from '../../events/channels';
+// The bridge of the print window: the functions its view may call, each bound to one channel.
+import { defineBridge, type ViewBridge } from '../../../common/channels';
 
-export const bridge: BridgeSpec = {
+export const bridge = defineBridge({
   actions: {
-    close: sync(CHANNELS.CLOSE),
-    print: request(CHANNELS.PRINT),
-    printPDF: request(CHANNELS.PRINT_PDF),
+    close: 'actions:close',
+    print: 'actions:print',
+    printPDF: 'actions:printPDF',
   },
   appFile: {
-    database: request(CHANNELS.DATABASE),
-    settings: request(CHANNELS.SETTINGS),
+    database: 'appFile:database',
+    settings: 'settings',
   },
-};
+});
+
+export type PrintBridge = ViewBridge<typeof bridge>;

@@ -1,5 +1,6 @@
 // The print window; opened for an evaluation it takes the evaluation dialog's place.
-import { AppWindow, dialogOptions, platformWindowOf, type ParentWindow, type WindowProject } from '../../../classes/AppWindow';
+import { AppWindow, dialogOptions, platformWindowOf, type ParentWindow, type WindowContext } from '../../../classes/AppWindow';
+import type { OpenProject } from '../../../classes/OpenProject';
 import type { PlatformWindow } from '../../../platform/core/types';
 import { bridge } from './bridge';
 
@@ -18,7 +19,8 @@ export function printQuery(uuid: string, options: PrintOptions | undefined): Rec
 }
 
 export async function createPrintWindow(
-  appFile: WindowProject,
+  app: WindowContext,
+  appFile: OpenProject,
   parent: ParentWindow,
   options?: PrintOptions,
 ): Promise<AppWindow> {
@@ -29,7 +31,7 @@ export async function createPrintWindow(
     owner = asking.getParent();
     await asking.close({ force: true });
   }
-  return AppWindow.create({
+  return AppWindow.create(app, {
     ...dialogOptions('print', bridge, 1280, 720, owner),
     query: printQuery(appFile.uuid, options),
     appFileUuid: appFile.uuid,

@@ -1,10 +1,12 @@
-import type { BridgeSpec } from '../../../platform/core/types';
-import { CHANNELS, request, subscribe } from '../../events/channels';
+// The bridge of the projectEditor window: the functions its view may call, each bound to one channel.
+import { defineBridge, type ViewBridge } from '../../../common/channels';
 
-export const bridge: BridgeSpec = {
+export const bridge = defineBridge({
   appFile: {
-    database: request(CHANNELS.DATABASE),
-    settings: request(CHANNELS.SETTINGS),
+    database: 'appFile:database',
+    settings: 'settings',
   },
-  importV2: { onStart: subscribe(CHANNELS.IMPORT_MORV2_START) },
-};
+  importV2: { onStart: 'import:morv2:start' },
+});
+
+export type ProjectEditorBridge = ViewBridge<typeof bridge>;

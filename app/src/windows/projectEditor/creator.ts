@@ -1,14 +1,13 @@
 // The editor of one open project.
-import { morvApp } from '../../../classes/App';
-import { AppWindow, type WindowProject } from '../../../classes/AppWindow';
-import type { MessageHandler } from '../../../platform/core/types';
+import { AppWindow, type WindowContext } from '../../../classes/AppWindow';
+import type { OpenProject } from '../../../classes/OpenProject';
 import log from '../../../platform/core/logger';
-import { CHANNELS } from '../../events/channels';
-import { MENU_TYPES, updateMenu } from '../../menu';
+import { CHANNELS, listen } from '../../events/channels';
+import { MENU_TYPES } from '../../menu/types';
 import { bridge } from './bridge';
 
-export async function createProjectEditorWindow(appFile: WindowProject): Promise<AppWindow> {
-  const win = await AppWindow.create({
+export async function createProjectEditorWindow(app: WindowContext, appFile: OpenProject): Promise<AppWindow> {
+  const win = await AppWindow.create(app, {
     contentName: 'projectEditor',
     bridge,
     query: { appFileUuid: appFile.uuid },
@@ -19,16 +18,14 @@ export async function createProjectEditorWindow(appFile: WindowProject): Promise
     menuBar: 'shown',
     resizable: true,
   });
-  updateMenu(MENU_TYPES.PROJECT_EDITOR, appFile);
-  win.on('focus', () => updateMenu(MENU_TYPES.PROJECT_EDITOR, appFile));
+  app.menu.updateMenu(MENU_TYPES.PROJECT_EDITOR, appFile);
+  win.on('focus', () => app.menu.updateMenu(MENU_TYPES.PROJECT_EDITOR, appFile));
 
   // Every editor reloads itself on each reload message, whichever window sent it.
-  const ipc = morvApp.platform.ipc;
-  const reload: MessageHandler = () => {
+  const stop = listen(app.platform.ipc, CHANNELS.RELOAD_EDITOR, () => {
     if (win.isDestroyed()) return;
     win.window.reload().catch((err) => log.error('[AppWindow] reload of the editor failed', err));
-  };
-  ipc.on(CHANNELS.RELOAD_EDITOR, reload);
-  win.once('closed', () => ipc.off(CHANNELS.RELOAD_EDITOR, reload));
+  });
+  win.once('closed', stop);
   return win;
 }

@@ -1,9 +1,10 @@
 // The project settings dialog of a project.
-import { AppWindow, dialogOptions, type ParentWindow, type WindowProject } from '../../../classes/AppWindow';
+import { AppWindow, dialogOptions, type ParentWindow, type WindowContext } from '../../../classes/AppWindow';
+import type { OpenProject } from '../../../classes/OpenProject';
 import { bridge } from './bridge';
 
-export async function createProjectCreateWindow(appFile: WindowProject, parent: ParentWindow): Promise<AppWindow> {
-  return AppWindow.create({
+export async function createProjectCreateWindow(app: WindowContext, appFile: OpenProject, parent: ParentWindow): Promise<AppWindow> {
+  return AppWindow.create(app, {
     ...dialogOptions('projectSettings', bridge, 400, 600, parent),
     query: { appFileUuid: appFile.uuid },
     appFileUuid: appFile.uuid,

@@ -1,12 +1,14 @@
-import type { BridgeSpec } from '../../../platform/core/types';
-import { CHANNELS, oneway, request, sync } from '../../events/channels';
+// The bridge of the rooms window: the functions its view may call, each bound to one channel.
+import { defineBridge, type ViewBridge } from '../../../common/channels';
 
-export const bridge: BridgeSpec = {
+export const bridge = defineBridge({
   actions: {
-    close: sync(CHANNELS.CLOSE),
-    importRooms: request(CHANNELS.IMPORT_ROOMS),
-    exportRooms: request(CHANNELS.EXPORT_ROOMS),
-    reloadEditor: oneway(CHANNELS.RELOAD_EDITOR),
+    close: 'actions:close',
+    importRooms: 'actions:import:rooms',
+    exportRooms: 'actions:export:rooms',
+    reloadEditor: 'actions:reload:editor',
   },
-  appFile: { database: request(CHANNELS.DATABASE) },
-};
+  appFile: { database: 'appFile:database' },
+});
+
+export type RoomsBridge = ViewBridge<typeof bridge>;

@@ -1,15 +1,17 @@
-import type { BridgeSpec } from '../../../platform/core/types';
-import { CHANNELS, oneway, request, sync } from '../../events/channels';
+// The bridge of the serviceItems window: the functions its view may call, each bound to one channel.
+import { defineBridge, type ViewBridge } from '../../../common/channels';
 
-export const bridge: BridgeSpec = {
+export const bridge = defineBridge({
   actions: {
-    close: sync(CHANNELS.CLOSE),
-    importServiceItems: request(CHANNELS.IMPORT_SERVICE_ITEMS),
-    exportServiceItems: request(CHANNELS.EXPORT_SERVICE_ITEMS),
-    reloadEditor: oneway(CHANNELS.RELOAD_EDITOR),
+    close: 'actions:close',
+    importServiceItems: 'actions:import:service-items',
+    exportServiceItems: 'actions:export:service-items',
+    reloadEditor: 'actions:reload:editor',
   },
   appFile: {
-    database: request(CHANNELS.DATABASE),
-    settings: request(CHANNELS.SETTINGS),
+    database: 'appFile:database',
+    settings: 'settings',
   },
-};
+});
+
+export type ServiceItemsBridge = ViewBridge<typeof bridge>;

@@ -1,11 +1,13 @@
-import type { BridgeSpec } from '../../../platform/core/types';
-import { CHANNELS, oneway, request, sync } from '../../events/channels';
+// The bridge of the settings window: the functions its view may call, each bound to one channel.
+import { defineBridge, type ViewBridge } from '../../../common/channels';
 
-export const bridge: BridgeSpec = {
+export const bridge = defineBridge({
   actions: {
-    close: sync(CHANNELS.CLOSE),
-    relaunch: sync(CHANNELS.RELAUNCH),
-    reloadEditor: oneway(CHANNELS.RELOAD_EDITOR),
+    close: 'actions:close',
+    relaunch: 'actions:relaunch',
+    reloadEditor: 'actions:reload:editor',
   },
-  appFile: { database: request(CHANNELS.DATABASE) },
-};
+  appFile: { database: 'appFile:database' },
+});
+
+export type SettingsBridge = ViewBridge<typeof bridge>;

@@ -1,10 +1,12 @@
-import type { BridgeSpec } from '../../../platform/core/types';
-import { CHANNELS, oneway, request } from '../../events/channels';
+// The bridge of the startScreen window: the functions its view may call, each bound to one channel.
+import { defineBridge, type ViewBridge } from '../../../common/channels';
 
-export const bridge: BridgeSpec = {
+export const bridge = defineBridge({
   recentlyOpen: {
-    list: request(CHANNELS.RECENTLY_OPEN_LIST),
-    open: oneway(CHANNELS.RECENTLY_OPEN_FILE),
+    list: 'recently-open-list',
+    open: 'recently-open-file',
   },
-  database: { settings: request(CHANNELS.SETTINGS) },
-};
+  database: { settings: 'settings' },
+});
+
+export type StartScreenBridge = ViewBridge<typeof bridge>;

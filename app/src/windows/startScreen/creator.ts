@@ -1,10 +1,10 @@
 // The start screen: a new project or one of the recent files.
-import { AppWindow } from '../../../classes/AppWindow';
-import { MENU_TYPES, updateMenu } from '../../menu';
+import { AppWindow, type WindowContext } from '../../../classes/AppWindow';
+import { MENU_TYPES } from '../../menu/types';
 import { bridge } from './bridge';
 
-export async function createStartScreenWindow(): Promise<AppWindow> {
-  const win = await AppWindow.create({
+export async function createStartScreenWindow(app: WindowContext): Promise<AppWindow> {
+  const win = await AppWindow.create(app, {
     contentName: 'startScreen',
     bridge,
     width: 700,
@@ -13,7 +13,7 @@ export async function createStartScreenWindow(): Promise<AppWindow> {
     menuBar: 'shown',
     resizable: true,
   });
-  updateMenu(MENU_TYPES.START_SCREEN);
-  win.on('focus', () => updateMenu(MENU_TYPES.START_SCREEN));
+  app.menu.updateMenu(MENU_TYPES.START_SCREEN);
+  win.on('focus', () => app.menu.updateMenu(MENU_TYPES.START_SCREEN));
   return win;
 }
