@@ -8,15 +8,12 @@ import log from '../platform/core/logger';
 import type { MessageBoxOptions } from '../platform/core/types';
 import type { Connection } from './db/connection';
 import type { OpenProject } from './OpenProject';
-import { decode, encodingForExtension, encodingForXml } from './import/charset';
-import { csvPositions, csvRooms } from './import/csv';
-import { readGaeb2000 } from './import/gaeb2000';
-import { readGaeb90 } from './import/gaeb90';
-import { readGaebXml } from './import/gaebXml';
 import { extensionOf, readerFor, recognizeKind } from './import/kind';
 import { BillStore, RoomStore, inCommittedTransaction } from './import/store';
 import type { BillEvent, PositionRecord } from './import/types';
-import { readWorkbook, workbookPosition, workbookRoom } from './import/workbook';
+
+/** The readers, loaded on the first import. */
+const readers = () => import('./import/readers');
 
 export type { PositionRecord, RoomRecord } from './import/types';
 
@@ -57,6 +54,7 @@ export class Import {
     log.debug('[Importer] Try to import file', filePath);
     let ext = extensionOf(filePath);
     if (ext === 'XLSX') return this.#excel(filePath);
+    const { decode, encodingForExtension, encodingForXml, csvPositions, readGaeb2000, readGaeb90, readGaebXml } = await readers();
 
     let bytes: Buffer;
     let text: string;
@@ -120,6 +118,7 @@ export class Import {
   async importRooms(filePath: string): Promise<boolean> {
     log.debug('[Importer] Try to import file', filePath);
     const ext = extensionOf(filePath);
+    const { decode, encodingForXml, csvRooms, workbookRoom } = await readers();
     if (ext === 'XLSX') {
       const sheets = await this.#openWorkbook(filePath);
       return this.#inTransaction(RoomStore, (store) => {
@@ -211,13 +210,14 @@ export class Import {
   }
 
   async #openWorkbook(filePath: string) {
-    const sheets = await readWorkbook(filePath);
+    const sheets = await (await readers()).readWorkbook(filePath);
     log.debug('[Importer] sheets detected', sheets.map((s) => s.name));
     return sheets;
   }
 
   async #excel(filePath: string): Promise<boolean> {
     const sheets = await this.#openWorkbook(filePath);
+    const { workbookPosition } = await readers();
     return this.#inTransaction(BillStore, (store) => {
       this.#bill = store;
       try {

@@ -1,6 +1,6 @@
 // GAEB DA XML bill: breakdown -> mask, category tree -> BoQCategory labels, items -> positions.
 import { XMLParser } from 'fast-xml-parser';
-import type { BillEvent, PositionRecord } from './types';
+import { NAME_LENGTH, type BillEvent, type PositionRecord } from './types';
 import { leadingDecimal, leadingWhole } from './values';
 import { checkXml } from './xmlCheck';
 import { type ChildElement, ChildReader, type TextTarget, collapseBlanks } from './xmlContent';
@@ -8,8 +8,7 @@ import { type ChildElement, ChildReader, type TextTarget, collapseBlanks } from 
 /** A node of the parser's ordered form: one element name -> its children, ":@" -> its attributes. */
 export type XmlNode = Record<string, unknown>;
 
-/** Width of ServiceItem.name. */
-export const NAME_LENGTH = 320;
+export { NAME_LENGTH };
 
 const ATTRS = ':@';
 const TEXT = '#text';
