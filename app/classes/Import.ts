@@ -55,6 +55,10 @@ export class Import {
     let ext = extensionOf(filePath);
     if (ext === 'XLSX') return this.#excel(filePath);
     const { decode, encodingForExtension, encodingForXml, csvPositions, readGaeb2000, readGaeb90, readGaebXml } = await readers();
+    if (readerFor(ext) === 'gaebXML') {
+      const inPieces = await this.#xmlInPieces(filePath);
+      if (inPieces !== null) return inPieces;
+    }
 
     let bytes: Buffer;
     let text: string;
@@ -147,6 +151,63 @@ export class Import {
   }
 
   // ---- helpers
+
+  /**
+   * A GAEB DA XML bill read and checked piece by piece, so that a large one is never in memory
+   * as a whole. Null when the whole file has to be read after all: its content is no XML (the
+   * question and the other readers need the whole text), or it is not well-formed (the whole
+   * text gives the line and column of the fault).
+   */
+  async #xmlInPieces(filePath: string): Promise<boolean | null> {
+    const { NotUtf8Error, decodeFile, decodeFileIfUtf8, encodingForXmlFile } = await readers();
+    try {
+      // Read as UTF-8 first, which most bills are; the character set is looked for only when not.
+      return await this.#storeXmlPieces(decodeFileIfUtf8(filePath));
+    } catch (err) {
+      if (!(err instanceof NotUtf8Error)) throw err;
+    }
+    let pieces: Generator<string>;
+    try {
+      pieces = decodeFile(filePath, encodingForXmlFile(filePath));
+    } catch (err) {
+      log.error(ERROR_LINE, err);
+      return false;
+    }
+    return this.#storeXmlPieces(pieces);
+  }
+
+  async #storeXmlPieces(pieces: Generator<string>): Promise<boolean | null> {
+    const { NotUtf8Error, XmlSyntaxError, readGaebXmlPieces } = await readers();
+    const start: string[] = [];
+    try {
+      // The kind shows in the first characters after blanks.
+      while (start.join('').replace(/^\uFEFF/, '').trimStart().length < 8) {
+        const next = pieces.next();
+        if (next.done) break;
+        start.push(next.value);
+      }
+    } catch (err) {
+      if (err instanceof NotUtf8Error) throw err;
+      log.error(ERROR_LINE, err);
+      return false;
+    }
+    if (recognizeKind(start.join('')) !== 'X') {
+      pieces.return(undefined);
+      return null;
+    }
+    const all = (function* () {
+      while (start.length > 0) yield start.shift()!;
+      yield* pieces;
+    })();
+    try {
+      return await this.#storeBill(readGaebXmlPieces(all));
+    } catch (err) {
+      if (err instanceof NotUtf8Error) throw err;
+      if (err instanceof XmlSyntaxError) return null;
+      log.error(ERROR_LINE, err);
+      return false;
+    }
+  }
 
   async #confirmRecognizedKind(): Promise<boolean> {
     const { ask, t = (key: string) => key } = this.#helpers;

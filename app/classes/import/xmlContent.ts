@@ -28,6 +28,8 @@ export interface TextTarget {
   path: readonly string[];
   /** 'own': the text directly inside the element; 'all': that of its descendants as well. */
   mode: TextMode;
+  /** Pieces after the first this many characters are passed over: of a long text only its start is wanted. */
+  limit?: number;
 }
 
 /** A child read by ChildReader: its attributes (references decoded) and the texts of its targets. */
@@ -81,6 +83,8 @@ export class ChildReader implements ContentHandler {
   readonly #root: Step = { name: '', id: 0, target: -1, mode: 'own', next: [] };
   /** The texts of a child before anything is read: every target missing. */
   readonly #missing: Array<string | undefined>;
+  /** Per target, the length after which its pieces are passed over. */
+  readonly #limits: number[];
   readonly #taken: Uint8Array;
   #decode: ((text: string) => string) | null = null;
   #list: ChildElement[] = [];
@@ -99,9 +103,12 @@ export class ChildReader implements ContentHandler {
   /** The target the pieces of the text at hand go to, -1 where no text is read. */
   #into = -1;
   #pending = '';
+  readonly #onChild: ((child: ChildElement) => void) | undefined;
 
-  constructor(name: string, targets: readonly TextTarget[]) {
+  /** `onChild` gets each child once it has been read. */
+  constructor(name: string, targets: readonly TextTarget[], onChild?: (child: ChildElement) => void) {
     this.#name = name;
+    this.#onChild = onChild;
     let id = 0;
     targets.forEach((t, index) => {
       let step = this.#root;
@@ -118,6 +125,7 @@ export class ChildReader implements ContentHandler {
     });
     this.#taken = new Uint8Array(id + 1);
     this.#missing = targets.map(() => undefined);
+    this.#limits = targets.map((t) => t.limit ?? Infinity);
   }
 
   begin(index: number, entities: Record<string, string>): void {
@@ -169,7 +177,10 @@ export class ChildReader implements ContentHandler {
 
   openEnd(selfClosing: boolean): void {
     if (selfClosing) {
-      if (this.#depth === 0) this.#child = null;
+      if (this.#depth === 0 && this.#child !== null) {
+        this.#onChild?.(this.#child);
+        this.#child = null;
+      }
       return;
     }
     this.#depth++;
@@ -192,7 +203,10 @@ export class ChildReader implements ContentHandler {
     this.#depth--;
     const child = this.#child;
     if (this.#depth === 0 || child === null) {
-      if (this.#depth === 0) this.#child = null;
+      if (this.#depth === 0) {
+        if (child !== null) this.#onChild?.(child);
+        this.#child = null;
+      }
       this.#into = -1;
       return;
     }
@@ -206,12 +220,17 @@ export class ChildReader implements ContentHandler {
   }
 
   text(text: string, from: number, to: number): void {
-    if (this.#into !== -1) this.#pending += text.slice(from, to);
+    if (this.#into !== -1 && !this.#full()) this.#pending += text.slice(from, to);
   }
 
   cdata(text: string, from: number, to: number): void {
     this.#flush();
-    if (this.#into !== -1) this.#add(text.slice(from, to));
+    if (this.#into !== -1 && !this.#full()) this.#add(text.slice(from, to));
+  }
+
+  /** Whether the target at hand has all it wants. */
+  #full(): boolean {
+    return (this.#child!.texts[this.#into]?.length ?? 0) >= this.#limits[this.#into];
   }
 
   instruction(): void {
