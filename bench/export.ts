@@ -8,6 +8,7 @@ import { openProjectDatabase } from '../app/classes/databases';
 import { formatDateTime } from '../app/classes/db/values';
 import { Export } from '../app/classes/Export';
 import { setConsoleLevel } from '../app/platform/core/logger';
+import { peakMemory } from './support/memory';
 
 setConsoleLevel('warn');
 
@@ -77,7 +78,7 @@ async function child(kind: Kind, file: string, measurementId: string, target: st
   else if (kind === 'X84') await exporter.exportInvoiceGAEBX84(target, { vatRate: '19' });
   else await exporter.exportInvoiceGAEBX86(target, { vatRate: '19' });
   const ms = performance.now() - t;
-  const peak = process.resourceUsage().maxRSS * 1024;
+  const peak = peakMemory();
   connection.close();
   const run: Run = { ms, peakAboveIdleMiB: (peak - idle) / 2 ** 20, bytes: statSync(target).size };
   process.stdout.write(JSON.stringify(run));

@@ -11,6 +11,7 @@ import { Import } from '../app/classes/Import';
 import { readGaebXml } from '../app/classes/import/gaebXml';
 import { checkXml } from '../app/classes/import/xmlCheck';
 import { setConsoleLevel } from '../app/platform/core/logger';
+import { peakMemory } from './support/memory';
 
 setConsoleLevel('warn');
 
@@ -243,7 +244,7 @@ async function child(file: string): Promise<void> {
   const t = performance.now();
   await importInto(conn, file);
   const ms = performance.now() - t;
-  const peak = process.resourceUsage().maxRSS * 1024;
+  const peak = peakMemory();
   conn.close();
   rmSync(dir, { recursive: true, force: true });
   process.stdout.write(JSON.stringify({ ms, aboveIdle: peak - idle }));
@@ -261,6 +262,16 @@ const median = (values: number[]) => {
 };
 const MiB = (n: number) => (n / 2 ** 20).toFixed(1);
 
+/** Writes both bills; answers the average size of the XML bill's items. */
+function writeBills(itemBytes: number, xmlFile: string, d83File: string): number {
+  const positions = makePositions(itemBytes);
+  const xmlText = xmlBill(positions);
+  writeFileSync(xmlFile, xmlText);
+  writeFileSync(d83File, gaeb90Bill(positions), 'latin1');
+  const made = xmlText.match(/<Item[\s>][\s\S]*?<\/Item>/g)!;
+  return made.reduce((n, item) => n + Buffer.byteLength(item.replace(/>\s+</g, '><')), 0) / made.length;
+}
+
 async function main(): Promise<void> {
   const measured = sampleItemBytes();
   const itemBytes = measured?.bytes ?? SAMPLE_ITEM_BYTES;
@@ -269,16 +280,11 @@ async function main(): Promise<void> {
       ? `items of ${itemBytes.toFixed(0)} bytes on average, as the ${measured.items} items of the real X83 samples`
       : `items of ${itemBytes} bytes on average (../shared/gaeb is missing: the figure measured on its X83 samples)`,
   );
-  const positions = makePositions(itemBytes);
   const files = mkdtempSync(join(tmpdir(), 'morv-bench-files-'));
   try {
     const xmlFile = join(files, 'bill.x83');
     const d83File = join(files, 'bill.d83');
-    const xmlText = xmlBill(positions);
-    writeFileSync(xmlFile, xmlText);
-    writeFileSync(d83File, gaeb90Bill(positions), 'latin1');
-    const made = xmlText.match(/<Item[\s>][\s\S]*?<\/Item>/g)!;
-    const average = made.reduce((n, item) => n + Buffer.byteLength(item.replace(/>\s+</g, '><')), 0) / made.length;
+    const average = writeBills(itemBytes, xmlFile, d83File);
     const bills = [['GAEB DA XML (.x83)', xmlFile], ['GAEB 90 (.d83)', d83File]] as const;
 
     let reference: Stored | null = null;
@@ -300,8 +306,11 @@ async function main(): Promise<void> {
       runs.xmllint.push(xmllint(xmlFile));
       for (const [label, file] of bills) runs[label].push(await timed((conn) => importInto(conn, file), stores));
       // Where the XML time goes: the well-formedness check alone, and the whole reader without storing.
-      runs.check.push(time(() => checkXml(xmlText)));
-      runs.reader.push(time(() => [...readGaebXml(xmlText)]));
+      // The text is read for these alone: the imports run without a bill in memory besides their own.
+      let xmlText: string | null = readFileSync(xmlFile, 'utf8');
+      runs.check.push(time(() => checkXml(xmlText!)));
+      runs.reader.push(time(() => [...readGaebXml(xmlText!)]));
+      xmlText = null;
     }
     const direct = median(runs.direct);
     const lint = median(runs.xmllint);
