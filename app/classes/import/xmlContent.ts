@@ -63,6 +63,19 @@ export function collapseBlanks(t: string): string {
   return t;
 }
 
+/**
+ * The start of collapseBlanks(t), at least `length` characters of it (all when it is shorter):
+ * each run of white space in a start of t is one blank, as in the whole, so a long text is
+ * collapsed only as far as it is wanted.
+ */
+function collapsedStart(t: string, length: number): string {
+  for (let cut = length; ; cut *= 2) {
+    if (cut >= t.length) return collapseBlanks(t);
+    const start = collapseBlanks(t.slice(0, cut));
+    if (start.length >= length) return start;
+  }
+}
+
 interface Step {
   name: string;
   id: number;
@@ -250,13 +263,14 @@ export class ChildReader implements ContentHandler {
     if (t !== '' && this.#into !== -1) this.#add(this.#decode!(t));
   }
 
-  /** Adds a piece to the text of the target at hand. */
+  /** Adds a piece to the text of the target at hand; of a target with a limit, only as much as it wants. */
   #add(piece: string): void {
     const k = this.#into;
-    const trimmed = piece.trim();
-    const t = this.#all === k ? collapseBlanks(trimmed) : trimmed;
-    if (t === '') return;
     const texts = this.#child!.texts;
+    const trimmed = piece.trim();
+    const room = this.#limits[k] - texts[k]!.length;
+    const t = this.#all === k ? collapsedStart(trimmed, room) : trimmed.slice(0, room);
+    if (t === '') return;
     texts[k] = texts[k] === '' ? t : `${texts[k]} ${t}`;
   }
 }
