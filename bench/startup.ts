@@ -7,7 +7,10 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import puppeteer, { type Browser, type Page } from 'puppeteer-core';
-import { browserArgs, findBrowser, launchSettings } from '../app/platform/core/browser';
+import { launchBrowser, launchSettings } from '../app/platform/core/browser';
+import { setConsoleLevel } from '../app/platform/core/logger';
+
+setConsoleLevel('warn');
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 7);
 const ROOT = process.cwd();
@@ -32,20 +35,10 @@ function freePort(): Promise<number> {
   });
 }
 
-/** Chromium started as the desktop layer starts it, until its blank start window has loaded. */
+/** Chromium started by the desktop layer's own launch, until its blank start window has loaded. */
 async function chromiumAlone(): Promise<number> {
-  const settings = launchSettings({ ...process.env, MORV_REMOTE_DEBUGGING_PORT: '' });
-  const userDataDir = mkdtempSync(join(tmpdir(), 'morv-bench-chromium-'));
   const t0 = Date.now();
-  const browser = await puppeteer.launch({
-    executablePath: findBrowser(),
-    pipe: true,
-    headless: settings.headless,
-    defaultViewport: null,
-    userDataDir,
-    ignoreDefaultArgs: ['about:blank', '--enable-automation'],
-    args: browserArgs(settings, process.getuid?.() === 0),
-  });
+  const { browser, dispose } = await launchBrowser(launchSettings({ ...process.env, MORV_REMOTE_DEBUGGING_PORT: '' }));
   try {
     const target = await browser.waitForTarget((t) => t.type() === 'page');
     const page = (await target.page())!;
@@ -55,7 +48,7 @@ async function chromiumAlone(): Promise<number> {
     return loaded - t0;
   } finally {
     await browser.close();
-    rmSync(userDataDir, { recursive: true, force: true });
+    dispose();
   }
 }
 
