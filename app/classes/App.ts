@@ -8,11 +8,11 @@ import { readSettings, setupSettingsDatabase } from './SettingsDatabase';
 import type { Connection } from './db/connection';
 import { AppWindow, type AppWindows, type ParentWindow, type StartWindow, type WindowContext, type WindowCreator } from './AppWindow';
 import type { OpenProject } from './OpenProject';
-import { choosePath, errorText } from './dialogs';
+import { choosePath, failureDetail } from './dialogs';
 import { MENU_TYPES, type ApplicationMenu } from '../src/menu/types';
 import { ALLOWED_LANGUAGES, isLanguage, type Language } from '../common/languages';
 import { CoreTexts } from './texts';
-import { leftoverFolders, removeLeftovers } from './recovery';
+import { canReopen, endedFolders, removeLeftovers } from './recovery';
 import type { SettingsRowData } from '../common/channels';
 
 export { ALLOWED_LANGUAGES, type Language };
@@ -508,7 +508,7 @@ export class App implements WindowContext {
       type: 'error',
       title: this.t(titleKey),
       message,
-      detail: errorText(err),
+      detail: failureDetail(err, (key) => this.t(key)),
       buttons: [this.t('ok')],
       defaultId: 0,
       cancelId: 0,
@@ -557,11 +557,13 @@ export class App implements WindowContext {
 
   /** Working folders of ended runs: folders in "open" with a database whose lock names no live process. */
   leftoverFolders(): string[] {
-    return leftoverFolders(this.openFileStorePath());
+    return endedFolders(this.openFileStorePath());
   }
 
   async recoverFileIfNeeded(): Promise<boolean> {
-    const leftovers = this.leftoverFolders();
+    const ended = this.leftoverFolders();
+    // One whose database does not open would only fail again; declining removes it with the rest.
+    const leftovers = ended.filter((folder) => canReopen(folder));
     if (leftovers.length === 0) return false;
     const { response } = await this.platform.dialog.showMessageBox({
       type: 'question',
@@ -578,6 +580,8 @@ export class App implements WindowContext {
       try {
         const appFile = this.newProjectFile(null, leftovers[0], true);
         await appFile.recover(this.cachedSettings);
+        // Its work since the last save exists only in the working copy: it counts as unsaved.
+        appFile.markAsModified();
         await this.openProjectEditor(appFile);
         return true;
       } catch (err) {
@@ -587,7 +591,7 @@ export class App implements WindowContext {
       }
     }
     if (response === 1) {
-      removeLeftovers(leftovers);
+      removeLeftovers(ended);
     }
     return false;
   }
