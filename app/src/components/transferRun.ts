@@ -71,6 +71,13 @@ async function readState(models: DatabaseModels, kind: TransferKind, target: Tra
   return { measurements, sheets };
 }
 
+/** The candidates as they stand now: one deleted meanwhile is left out, a lock set meanwhile counts. */
+async function currentCandidates(models: DatabaseModels, kind: TransferKind, candidates: readonly Candidate[]): Promise<Candidate[]> {
+  const records = kind === 'rooms' ? await models.Room.findAll() : await models.ServiceItem.findAll();
+  const locked = new Map(records.map((r) => [Number(r.id), kind !== 'rooms' && !isEmpty(r.value('lockedAt'))]));
+  return candidates.filter((c) => locked.has(c.id)).map((c) => ({ id: c.id, locked: locked.get(c.id) }));
+}
+
 /** Plans the transfer on the project as it stands now. */
 export async function planTransfer(
   models: DatabaseModels,
@@ -78,8 +85,9 @@ export async function planTransfer(
   target: TransferTarget,
   candidates: readonly Candidate[],
 ): Promise<TransferPlan> {
+  const current = await currentCandidates(models, kind, candidates);
   const state = await readState(models, kind, target);
-  return kind === 'rooms' ? planRoomTransfer(state, target, candidates) : planServiceItemTransfer(state, target, candidates);
+  return kind === 'rooms' ? planRoomTransfer(state, target, current) : planServiceItemTransfer(state, target, current);
 }
 
 /**

@@ -44,12 +44,15 @@ export async function openList(program: StartedProgram, editor: Page, name: List
   return page;
 }
 
-/** Runs `read` on the open project's working copy (the only one in the run's storage folder). */
-export function readWorkingCopy<T>(cwd: string, read: (db: Database.Database) => T): T {
+/**
+ * Runs `read` on the open project's working copy (the only one in the run's storage folder);
+ * `write` opens it writable, for a change the program does not know of.
+ */
+export function readWorkingCopy<T>(cwd: string, read: (db: Database.Database) => T, write = false): T {
   const open = join(cwd, 'tmp', 'open');
   const folder = readdirSync(open, { withFileTypes: true }).find((d) => d.isDirectory());
   if (!folder) throw new Error('no working copy');
-  const db = new Database(join(open, folder.name, 'sq.sqlite'), { readonly: true, fileMustExist: true });
+  const db = new Database(join(open, folder.name, 'sq.sqlite'), { readonly: !write, fileMustExist: true });
   try {
     return read(db);
   } finally {
@@ -94,21 +97,35 @@ export async function pressButton(page: Page, text: string): Promise<void> {
   await handle.click();
 }
 
-/** Opens the picker with "übernehmen", chooses by the texts shown and presses its button `presses` times. */
-export async function transferTo(page: Page, measurement: string, sheet: string, presses = 1): Promise<void> {
+/** Opens the picker with "übernehmen" and chooses by the texts shown. */
+export async function choosePicker(page: Page, measurement: string, sheet: string): Promise<void> {
   await pressButton(page, 'übernehmen');
   await page.waitForSelector('.kw-popover-visible select[name="measurement"]');
   await choose(page, 'measurement', measurement);
   await choose(page, 'page', sheet);
-  const button = (await page.$('.kw-popover-visible [data-transfer]'))!;
+}
+
+/** Presses the picker's button `presses` times in quick succession, as an impatient user does. */
+export async function pressTransfer(page: Page, presses = 1): Promise<void> {
+  const button = (await page.waitForSelector('.kw-popover-visible [data-transfer]'))!;
   if (presses === 1) {
     await button.click();
     return;
   }
-  // Presses in quick succession, as an impatient user gives them.
   await button.evaluate((b, n) => {
     for (let i = 0; i < n; i++) (b as HTMLButtonElement).dispatchEvent(new MouseEvent('click', { bubbles: true }));
   }, presses);
+}
+
+/** Chooses the target in the picker and presses its button. */
+export async function transferTo(page: Page, measurement: string, sheet: string, presses = 1): Promise<void> {
+  await choosePicker(page, measurement, sheet);
+  await pressTransfer(page, presses);
+}
+
+/** The texts of a picker choice. */
+export function pickerEntries(page: Page, name: 'measurement' | 'page'): Promise<string[]> {
+  return page.$$eval(`.kw-popover-visible select[name="${name}"] option`, (o) => o.map((x) => x.textContent?.trim() ?? ''));
 }
 
 /** Chooses the entry showing `text` in a select of the picker, by the arrow keys. */

@@ -9,7 +9,18 @@ import { sleep, waitFor, type StartedProgram } from '../../support/program';
 import { endProgram, startOnProject } from '../../support/session';
 import { chooseInFileDialog, waitForLayerPage } from '../../support/menu';
 import { clickButton, waitForMessageBox } from '../../support/projects';
-import { cellSelector, columnTexts, editCell, openList, pressButton, readWorkingCopy, search, transferTo, writeListProject } from '../../support/lists';
+import {
+  cellSelector,
+  columnTexts,
+  editCell,
+  openList,
+  pressButton,
+  pressTransfer,
+  readWorkingCopy,
+  search,
+  transferTo,
+  writeListProject,
+} from '../../support/lists';
 
 const ROOMS: Array<[string, string]> = [
   ['1.01', 'Küche'],
@@ -181,6 +192,7 @@ describe('rooms into a sheet', () => {
 
   it('a double press into "Aufmaß hinzufügen" makes one measurement with one sheet and places the shown rooms once', async () => {
     const before = db((d) => (d.prepare('SELECT COUNT(*) AS n FROM measurement').get() as { n: number }).n);
+    const loads = countEditorLoads();
     const page = await openList(program, editor, 'rooms');
     await search(page, 'flur');
     await waitFor(async () => (await columnTexts(page, 'name')).length === 2, 5000, 'the filtered list');
@@ -195,5 +207,51 @@ describe('rooms into a sheet', () => {
       { position: 1, room: roomId('Flur') },
       { position: 2, room: roomId('Flur OG') },
     ]);
+    await waitFor(() => loads.count() >= 1, 5000, 'the editor to reload');
+    await sleep(300);
+    expect(loads.count()).toBe(1);
+    loads.stop();
+  });
+
+  it('a transfer that fails part-way says so, reloads the editor, keeps what was placed, and a retry goes on in the same new measurement', async () => {
+    const before = db((d) => (d.prepare('SELECT COUNT(*) AS n FROM measurement').get() as { n: number }).n);
+    const [a, b, c] = [roomId('Wohnen'), roomId('Schlafen'), roomId('Flur OG')];
+    // The second line cannot be stored while this trigger stands.
+    readWorkingCopy(cwd, (d) => d.exec(`CREATE TRIGGER refuse_line BEFORE INSERT ON row WHEN NEW.fk_room = ${b} BEGIN SELECT RAISE(ABORT, 'refused'); END`), true);
+    const loads = countEditorLoads();
+    const page = await openList(program, editor, 'rooms');
+    try {
+      await page.hover(cellSelector('name', a));
+      await page.mouse.down();
+      await page.hover(cellSelector('name', c));
+      await page.mouse.up();
+      expect(await page.$eval('[data-count-selected]', (e) => e.textContent)).toBe('Ausgewählt: 3');
+      await transferTo(page, 'Aufmaß hinzufügen', 'Blatt hinzufügen');
+      const box = await waitForMessageBox(program);
+      expect(await box.$eval('#message', (e) => e.textContent)).toBe(
+        'Die Übernahme ist fehlgeschlagen. Was bereits übernommen wurde, bleibt erhalten; ein erneutes Übernehmen setzt dort fort.',
+      );
+      await clickButton(box, 'OK');
+      await waitFor(() => loads.count() === 1, 5000, 'the editor to reload');
+      expect(page.isClosed()).toBe(false);
+      const made = db((d) => d.prepare('SELECT id FROM measurement ORDER BY id').all() as Array<{ id: number }>);
+      expect(made).toHaveLength(before + 1);
+      const sheets = db((d) => d.prepare('SELECT id FROM page WHERE fk_measurement = ?').all(made.at(-1)!.id) as Array<{ id: number }>);
+      expect(sheets).toHaveLength(1);
+      expect(lines(sheets[0].id)).toEqual([{ position: 1, room: a }]);
+
+      readWorkingCopy(cwd, (d) => d.exec('DROP TRIGGER refuse_line'), true);
+      await pressTransfer(page);
+      await waitFor(() => page.isClosed(), 10000, 'the room list to close');
+      expect(db((d) => (d.prepare('SELECT COUNT(*) AS n FROM measurement').get() as { n: number }).n)).toBe(before + 1);
+      expect(lines(sheets[0].id)).toEqual([
+        { position: 1, room: a },
+        { position: 2, room: b },
+        { position: 3, room: c },
+      ]);
+    } finally {
+      loads.stop();
+      readWorkingCopy(cwd, (d) => d.exec('DROP TRIGGER IF EXISTS refuse_line'), true);
+    }
   });
 });
