@@ -4,7 +4,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Page } from 'puppeteer-core';
+import type { KeyInput, Page } from 'puppeteer-core';
 import { startProgram, waitFor, type StartedProgram } from '../test/browser/support/program';
 import { writeListProject } from '../test/browser/support/lists';
 
@@ -21,7 +21,7 @@ async function project(dir: string, count: number): Promise<string> {
     for (let i = 0; i < count; i++) {
       c.model('ServiceItem').create({
         positionNumber: `${String((i % 9) + 1).padStart(2, '0')}${String((i % 7) + 1).padStart(2, '0')}${String(i + 1).padStart(4, '0')}`,
-        name: `Position ${i + 1} Mauerwerk aus Kalksandstein, Wanddicke ${(i % 5) * 5 + 11,5} cm`,
+        name: `Position ${i + 1} Mauerwerk aus Kalksandstein, Wanddicke ${(i % 5) * 5 + 11},5 cm`,
         amount: (i % 97) + 0.5,
         unit: ['m2', 'm3', 'St', 'psch'][i % 4],
         price: (i % 31) + 12.25,
@@ -73,7 +73,7 @@ async function openOnce(program: StartedProgram, editor: Page, empty: boolean): 
 }
 
 /** Milliseconds from a key press in the search field until the filtered rows are drawn. */
-async function keystroke(page: Page, key: string): Promise<{ ms: number; rows: number }> {
+async function keystroke(page: Page, key: KeyInput): Promise<{ ms: number; rows: number }> {
   // The listener stands before the key is pressed; the result is fetched afterwards.
   await page.evaluate(() => {
     const probe = window as unknown as { keyProbe?: Promise<{ ms: number; rows: number }> };
@@ -118,7 +118,7 @@ try {
         const page = await listPage(program);
         await page.waitForSelector('td[data-column]');
         await page.click('input[name="search"]');
-        for (const key of ['2', '9', '9', 'Backspace', 'Backspace', 'Backspace', 'M', 'a', 'u', 'Backspace', 'Backspace', 'Backspace']) {
+        for (const key of <KeyInput[]>['2', '9', '9', 'Backspace', 'Backspace', 'Backspace', 'M', 'a', 'u', 'Backspace', 'Backspace', 'Backspace']) {
           results.keys.push((await keystroke(page, key)).ms);
         }
       }

@@ -5,7 +5,7 @@ import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
-import type { Page } from 'puppeteer-core';
+import type { KeyInput, Page } from 'puppeteer-core';
 import { AppFile } from '../../../app/classes/AppFile';
 import { setConsoleLevel } from '../../../app/platform/core/logger';
 import type { Connection } from '../../../app/classes/db/connection';
@@ -68,7 +68,7 @@ export function columnTexts(page: Page, column: string): Promise<string[]> {
 }
 
 /** Edits a cell as a person does: double click, select its text by keyboard, type, then the key. */
-export async function editCell(page: Page, column: string, id: number | string, text: string, end = 'Enter'): Promise<void> {
+export async function editCell(page: Page, column: string, id: number | string, text: string, end: KeyInput = 'Enter'): Promise<void> {
   await page.click(cellSelector(column, id), { count: 2 });
   await page.waitForSelector(`${cellSelector(column, id)}.is-editing`);
   await page.keyboard.down('Control');
