@@ -5,11 +5,13 @@ import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
+import ExcelJS from 'exceljs';
 import type { KeyInput, Page } from 'puppeteer-core';
 import { AppFile } from '../../../app/classes/AppFile';
 import { setConsoleLevel } from '../../../app/platform/core/logger';
 import type { Connection } from '../../../app/classes/db/connection';
 import { chooseMenu } from './menu';
+import { clickButton, waitForMessageBox } from './projects';
 import { waitFor, type StartedProgram } from './program';
 
 /** Writes a project file that `fill` builds on the new project (one measurement "Aufmaß 1" with sheet 1). */
@@ -144,4 +146,41 @@ async function choose(page: Page, name: string, text: string): Promise<void> {
     await page.keyboard.press(wanted > at ? 'ArrowDown' : 'ArrowUp');
   }
   throw new Error(`could not choose "${text}" in ${name}`);
+}
+
+/** The rows of the first sheet of a workbook that an export is writing, read with exceljs once it is complete. */
+export async function workbookRows(path: string): Promise<unknown[][]> {
+  const book = new ExcelJS.Workbook();
+  await waitFor(async () => {
+    try {
+      await book.xlsx.readFile(path);
+      return true;
+    } catch {
+      return false;
+    }
+  }, 10000, `the workbook ${path}`);
+  const rows: unknown[][] = [];
+  book.worksheets[0].eachRow((row) => rows.push((row.values as unknown[]).slice(1)));
+  return rows;
+}
+
+/** Counts the page loads of the editor from now on (a reload asked by a list window is one). */
+export function countLoads(editor: Page): { count: () => number; stop: () => void } {
+  let loads = 0;
+  const onLoad = () => loads++;
+  editor.on('load', onLoad);
+  return { count: () => loads, stop: () => editor.off('load', onLoad) };
+}
+
+/** Answers the next blocking box with the button showing `button`; gives the box's message. */
+export async function answerBox(program: StartedProgram, button: string): Promise<string> {
+  const box = await waitForMessageBox(program);
+  const message = await box.$eval('#message', (e) => e.textContent ?? '');
+  try {
+    await clickButton(box, button);
+  } catch (err) {
+    // The box may close before the click's own end has been reported.
+    if (!(err instanceof Error && /Target closed|Session closed|detached/i.test(err.message))) throw err;
+  }
+  return message;
 }

@@ -3,15 +3,15 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import ExcelJS from 'exceljs';
 import type { Page } from 'puppeteer-core';
 import { sleep, waitFor, type StartedProgram } from '../../support/program';
 import { endProgram, startOnProject } from '../../support/session';
 import { chooseInFileDialog, waitForLayerPage } from '../../support/menu';
-import { clickButton, waitForMessageBox } from '../../support/projects';
 import {
+  answerBox,
   cellSelector,
   columnTexts,
+  countLoads,
   editCell,
   openList,
   pressButton,
@@ -19,6 +19,7 @@ import {
   readWorkingCopy,
   search,
   transferTo,
+  workbookRows,
   writeListProject,
 } from '../../support/lists';
 
@@ -56,13 +57,7 @@ type Db = Parameters<Parameters<typeof readWorkingCopy>[1]>[0];
 const db = <T>(read: (d: Db) => T) => readWorkingCopy(cwd, read);
 const roomId = (name: string) => db((d) => (d.prepare('SELECT id FROM room WHERE name = ?').get(name) as { id: number }).id);
 
-/** Counts the editor's page loads from now on. */
-function countEditorLoads(): { count: () => number; stop: () => void } {
-  let loads = 0;
-  const onLoad = () => loads++;
-  editor.on('load', onLoad);
-  return { count: () => loads, stop: () => editor.off('load', onLoad) };
-}
+const countEditorLoads = () => countLoads(editor);
 
 async function closeList(page: Page): Promise<void> {
   if (page.isClosed()) return;
@@ -105,15 +100,12 @@ describe('the room list', () => {
       const bath = roomId('Bad');
       const remove = async () => (await page.$(`td.select-data-table-actions[data-id="${bath}"] [data-key="delete"]`))!.click();
       void remove();
-      let box = await waitForMessageBox(program);
-      expect(await box.$eval('#message', (e) => e.textContent)).toBe('Wollen Sie den Eintrag wirklich löschen?');
-      await clickButton(box, 'Abbrechen');
+      expect(await answerBox(program, 'Abbrechen')).toBe('Wollen Sie den Eintrag wirklich löschen?');
       await sleep(300);
       expect(await page.$(cellSelector('name', bath))).not.toBeNull();
 
       void remove();
-      box = await waitForMessageBox(program);
-      await clickButton(box, 'OK');
+      await answerBox(program, 'OK');
       await waitFor(async () => (await page.$(cellSelector('name', bath))) === null, 5000, 'the row to go');
       await waitFor(() => db((d) => d.prepare('SELECT id FROM room WHERE id = ?').get(bath) === undefined), 5000, 'the room to be deleted');
       expect(await page.$eval('[data-count-total]', (e) => e.textContent)).toBe('Anzahl Gesamt: 9');
@@ -143,17 +135,7 @@ describe('the room list', () => {
       const xlsx = join(cwd, 'raeume.xlsx');
       await pressButton(page, 'exportieren');
       await chooseInFileDialog(await waitForLayerPage(program, 'fileDialog'), xlsx);
-      const book = new ExcelJS.Workbook();
-      await waitFor(async () => {
-        try {
-          await book.xlsx.readFile(xlsx);
-          return true;
-        } catch {
-          return false;
-        }
-      }, 10000, 'the exported workbook');
-      const rows: unknown[][] = [];
-      book.worksheets[0].eachRow((row) => rows.push((row.values as unknown[]).slice(1)));
+      const rows = await workbookRows(xlsx);
       const stored = db((d) => d.prepare('SELECT identifier, name FROM room ORDER BY id').all() as Array<{ identifier: string; name: string }>);
       expect(rows[0]).toEqual(['identifier', 'name']);
       expect(rows.slice(1)).toEqual(stored.map((r) => [r.identifier, r.name]));
@@ -227,11 +209,9 @@ describe('rooms into a sheet', () => {
       await page.mouse.up();
       expect(await page.$eval('[data-count-selected]', (e) => e.textContent)).toBe('Ausgewählt: 3');
       await transferTo(page, 'Aufmaß hinzufügen', 'Blatt hinzufügen');
-      const box = await waitForMessageBox(program);
-      expect(await box.$eval('#message', (e) => e.textContent)).toBe(
+      expect(await answerBox(program, 'OK')).toBe(
         'Die Übernahme ist fehlgeschlagen. Was bereits übernommen wurde, bleibt erhalten; ein erneutes Übernehmen setzt dort fort.',
       );
-      await clickButton(box, 'OK');
       await waitFor(() => loads.count() === 1, 5000, 'the editor to reload');
       expect(page.isClosed()).toBe(false);
       const made = db((d) => d.prepare('SELECT id FROM measurement ORDER BY id').all() as Array<{ id: number }>);

@@ -4,16 +4,16 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import ExcelJS from 'exceljs';
 import type { Page } from 'puppeteer-core';
 import { sleep, waitFor, type StartedProgram } from '../../support/program';
 import { endProgram, startOnProject, type ProgramOnProject } from '../../support/session';
 import { chooseInFileDialog, waitForLayerPage } from '../../support/menu';
-import { clickButton, waitForMessageBox } from '../../support/projects';
 import {
+  answerBox,
   cellSelector,
   choosePicker,
   columnTexts,
+  countLoads,
   editCell,
   openList,
   pickerEntries,
@@ -22,6 +22,7 @@ import {
   readWorkingCopy,
   search,
   transferTo,
+  workbookRows,
   writeListProject,
 } from '../../support/lists';
 import type { Connection } from '../../../../app/classes/db/connection';
@@ -29,14 +30,6 @@ import type { Connection } from '../../../../app/classes/db/connection';
 const SAMPLE = resolve(process.cwd(), '../shared/gaeb/samples/xml-3.0-3.1/handbuch_xml31.x83');
 
 type Db = Parameters<Parameters<typeof readWorkingCopy>[1]>[0];
-
-/** Counts the editor's page loads from now on. */
-function countLoads(editor: Page): { count: () => number; stop: () => void } {
-  let loads = 0;
-  const onLoad = () => loads++;
-  editor.on('load', onLoad);
-  return { count: () => loads, stop: () => editor.off('load', onLoad) };
-}
 
 async function start(prefix: string, fill: (c: Connection) => void): Promise<ProgramOnProject> {
   return startOnProject(prefix, 'bau.morv', (file) => writeListProject(file, fill));
@@ -46,13 +39,6 @@ const positions = (c: Connection, count: number, extra: (i: number) => Record<st
   Array.from({ length: count }, (_, i) =>
     c.model('ServiceItem').create({ positionNumber: `0101${String(i + 1).padStart(4, '0')}`, name: `Position ${i + 1}`, ...extra(i) }).id as number,
   );
-
-async function answerBox(program: StartedProgram, button: string): Promise<string> {
-  const box = await waitForMessageBox(program);
-  const message = await box.$eval('#message', (e) => e.textContent ?? '');
-  await clickButton(box, button);
-  return message;
-}
 
 describe('the list and its edits', () => {
   let run: ProgramOnProject;
@@ -190,17 +176,7 @@ describe.skipIf(!existsSync(SAMPLE))('import and export', () => {
     const xlsx = join(run.cwd, 'lv.xlsx');
     await pressButton(page, 'exportieren');
     await chooseInFileDialog(await waitForLayerPage(run.program, 'fileDialog'), xlsx);
-    const book = new ExcelJS.Workbook();
-    await waitFor(async () => {
-      try {
-        await book.xlsx.readFile(xlsx);
-        return true;
-      } catch {
-        return false;
-      }
-    }, 10000, 'the exported workbook');
-    const rows: unknown[][] = [];
-    book.worksheets[0].eachRow({ includeEmpty: false }, (row) => rows.push((row.values as unknown[]).slice(1)));
+    const rows = await workbookRows(xlsx);
     expect(rows[0]).toEqual(['positionNumber', 'name', 'amount', 'unit', 'price', 'total', 'lockedAt']);
     expect(rows).toHaveLength(27);
     const first = readWorkingCopy(run.cwd, (d) => d.prepare('SELECT positionNumber, name, amount, unit FROM service_item ORDER BY id').get() as Record<string, unknown>);
