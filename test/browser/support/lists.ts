@@ -38,11 +38,11 @@ const MENU: Record<ListWindowName, string[]> = {
   serviceItems: ['Projekt', 'Leistungsverzeichnis'],
 };
 
-/** Opens the list from the editor's menu and waits until it shows its rows. */
-export async function openList(program: StartedProgram, editor: Page, name: ListWindowName): Promise<Page> {
+/** Opens the list from the editor's menu and waits until it shows its rows (or, for an empty list, its count). */
+export async function openList(program: StartedProgram, editor: Page, name: ListWindowName, empty = false): Promise<Page> {
   await chooseMenu(editor, MENU[name]);
   const page = await program.waitForWindow(name);
-  await page.waitForSelector('[data-count-total]', { timeout: 10000 });
+  await page.waitForSelector(empty ? '[data-count-total]' : 'td[data-column]', { timeout: 10000 });
   return page;
 }
 

@@ -1,3 +1,4 @@
+// Where a transfer puts rooms and positions, case by case, on small projects of plain rows.
 import { describe, expect, it } from 'vitest';
 import {
   planRoomTransfer,

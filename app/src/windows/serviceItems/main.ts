@@ -1,3 +1,4 @@
+// Starts the service list page.
 import { createMorvApp } from '../../core/bootstrap';
 import App from './App.vue';
 

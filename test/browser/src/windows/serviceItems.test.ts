@@ -151,13 +151,49 @@ describe('the list and its edits', () => {
   });
 });
 
+describe('a long bill', () => {
+  let run: ProgramOnProject;
+  afterAll(() => endProgram(run));
+
+  it('draws a part of it, scrolls to its last position, and marks and edits there', async () => {
+    let ids: number[] = [];
+    run = await start('morv-service-long-', (c) => {
+      ids = positions(c, 600);
+    });
+    const page = await openList(run.program, run.editor, 'serviceItems');
+    const drawn = await columnTexts(page, 'name');
+    expect(drawn[0]).toBe('Position 1');
+    expect(drawn.length).toBeLessThan(100);
+    expect(await page.$eval('[data-count-total]', (e) => e.textContent)).toBe('Anzahl Gesamt: 600');
+    await page.hover('.select-data-table-scroll');
+    const last = ids.at(-1)!;
+    await waitFor(async () => {
+      await page.mouse.wheel({ deltaY: 4000 });
+      return page.$(cellSelector('name', last));
+    }, 15000, 'the last position to be drawn');
+    expect(await columnTexts(page, 'name')).not.toContain('Position 1');
+    await page.click(cellSelector('name', last));
+    expect(await page.$eval(cellSelector('name', last), (td) => td.getAttribute('data-selected'))).toBe('1');
+    expect(await page.$eval('[data-count-selected]', (e) => e.textContent)).toBe('Ausgewählt: 1');
+    await editCell(page, 'amount', ids.at(-2)!, '4,5');
+    // Enter went on to the last row, which is in view.
+    await page.waitForSelector(`${cellSelector('amount', last)}.is-editing`);
+    await page.keyboard.press('Escape');
+    await waitFor(
+      () => readWorkingCopy(run.cwd, (d) => (d.prepare('SELECT amount FROM service_item WHERE id = ?').get(ids.at(-2)) as { amount: number }).amount === 4.5),
+      5000,
+      'the quantity to be stored',
+    );
+  });
+});
+
 describe.skipIf(!existsSync(SAMPLE))('import and export', () => {
   let run: ProgramOnProject;
   afterAll(() => endProgram(run));
 
   it('imports a real bill, then checks numbers by its mask, and exports the list as a workbook', async () => {
     run = await start('morv-service-import-', () => {});
-    const page = await openList(run.program, run.editor, 'serviceItems');
+    const page = await openList(run.program, run.editor, 'serviceItems', true);
     await pressButton(page, 'importieren');
     await chooseInFileDialog(await waitForLayerPage(run.program, 'fileDialog'), SAMPLE);
     await page.waitForSelector('.alert-layer .alert-text', { timeout: 20000 });
