@@ -195,6 +195,22 @@ describe('rooms into a sheet', () => {
     loads.stop();
   });
 
+  it('a search that shows nothing places nothing and makes no measurement', async () => {
+    const count = () => db((d) => d.prepare('SELECT (SELECT COUNT(*) FROM measurement) AS m, (SELECT COUNT(*) FROM page) AS p, (SELECT COUNT(*) FROM row) AS r').get());
+    const before = count();
+    const page = await openList(program, editor, 'rooms');
+    try {
+      await search(page, 'zzz');
+      await waitFor(async () => (await columnTexts(page, 'name')).length === 0, 5000, 'the empty list');
+      await transferTo(page, 'Aufmaß hinzufügen', 'Blatt hinzufügen');
+      await waitFor(async () => (await page.$('.kw-popover-visible')) === null, 5000, 'the picker to go');
+      expect(count()).toEqual(before);
+      expect(page.isClosed()).toBe(false);
+    } finally {
+      await closeList(page);
+    }
+  });
+
   it('a transfer that fails part-way says so, reloads the editor, keeps what was placed, and a retry goes on in the same new measurement', async () => {
     const before = db((d) => (d.prepare('SELECT COUNT(*) AS n FROM measurement').get() as { n: number }).n);
     const [a, b, c] = [roomId('Wohnen'), roomId('Schlafen'), roomId('Flur OG')];
