@@ -13,8 +13,11 @@ import { bridge as print } from '../../../../app/src/windows/print/bridge';
 import { bridge as rooms } from '../../../../app/src/windows/rooms/bridge';
 import { bridge as serviceItems } from '../../../../app/src/windows/serviceItems/bridge';
 
-// Opened without a project, the list windows find no data request to read their lists with.
-captureLog([['error', /\[View\]\[(rooms|serviceItems)\] \[BaseModel\] \w+\.find(All|One) failed/]]);
+// Opened by the layer alone, the pages find no handler for what they read when they start.
+captureLog([
+  ['error', /No handler for "/],
+  ['warn', /No handler for "/],
+]);
 
 let layer: StartedLayer;
 beforeAll(async () => {
