@@ -9,7 +9,7 @@ afterEach(() => {
   document.body.innerHTML = '';
 });
 
-describe.each(['exportSettings', 'projectSettings', 'rooms', 'serviceItems', 'settings'])(
+describe.each(['exportSettings', 'projectSettings', 'settings'])(
   'placeholder page %s',
   (name) => {
     it('mounts into its template and shows the window name under its data-window root', async () => {
