@@ -1,0 +1,169 @@
+// A sheet table mounted on a real project database: the data request goes to the core's own handler.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { createApp, nextTick, type App } from 'vue';
+import { vi } from 'vitest';
+import { type Connection } from '../../../../app/classes/db';
+import { openProjectDatabase } from '../../../../app/classes/databases';
+import { databaseRequest, type DataRequestApp } from '../../../../app/src/events/database';
+import log from '../../../../app/platform/core/logger';
+import { setDataRequestTransport, type DataRequest } from '../../../../app/src/core/BaseModel';
+import { createTranslator } from '../../../../app/src/core/i18n';
+import { MESSAGES } from '../../../../app/src/core/bootstrap';
+import { alertStack } from '../../../../app/src/components/ui/alertView';
+import MeasurementTable from '../../../../app/src/windows/projectEditor/MeasurementTable.vue';
+import type { SheetTable } from '../../../../app/src/windows/projectEditor/table/sheetTable';
+
+export const UUID = '5e1a7c00-0000-4000-8000-000000000017';
+
+export interface SheetFixture {
+  db: Connection;
+  measurementId: number;
+  pageId: number;
+  /** Writes the core carried out (saves and deletions), each with its model and params. */
+  writes: Array<{ model: string; operation: string; params: Record<string, unknown> }>;
+  /** Answers a request before the core sees it; `undefined` lets it through. */
+  intercept: ((request: DataRequest) => unknown) | null;
+  close(): void;
+}
+
+/** A new project (its measurement "Aufmaß 1" with sheet 1) and the data request wired to it. */
+export function sheetFixture(): SheetFixture {
+  const dir = mkdtempSync(join(tmpdir(), 'morv-sheet-'));
+  const db = openProjectDatabase(join(dir, 'open', UUID, 'sq.sqlite'));
+  const measurement = db.model('Measurement').findOne()!;
+  const page = db.model('Page').findOne({ where: { fk_measurement: measurement.id } })!;
+  // The handler's debug lines would drown the test output.
+  const quiet = vi.spyOn(log, 'debug').mockImplementation(() => {});
+  const fixture: SheetFixture = {
+    db,
+    measurementId: measurement.id,
+    pageId: page.id,
+    writes: [],
+    intercept: null,
+    close() {
+      setDataRequestTransport(null);
+      quiet.mockRestore();
+      db.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+  const app: DataRequestApp = {
+    appFileByUuid: (uuid) => (uuid === UUID ? { projectDatabase: db, markAsModified() {} } : undefined),
+    updateMenu() {},
+  };
+  setDataRequestTransport(async (request) => {
+    // Through a copy, as over the window's channel.
+    const sent = JSON.parse(JSON.stringify(request)) as DataRequest;
+    const intercepted = fixture.intercept?.(sent);
+    if (intercepted !== undefined) return intercepted;
+    if (sent.operation === 'save' || sent.operation === 'destroy') {
+      fixture.writes.push({ model: sent.model, operation: sent.operation, params: sent.params ?? {} });
+    }
+    return JSON.parse(JSON.stringify((await databaseRequest(sent, app)) ?? null));
+  });
+  return fixture;
+}
+
+export interface MountedSheet {
+  table: SheetTable;
+  root: HTMLElement;
+  cell(line: number, col: string): HTMLInputElement;
+  head(letter: string): HTMLInputElement;
+  text(selector: string): string;
+  /** Waits until the saves and the sums after them have ended and the screen shows them. */
+  settle(): Promise<void>;
+  unmount(): void;
+}
+
+let mounted: App | null = null;
+
+export async function mountSheet(fixture: SheetFixture, pageId = fixture.pageId, measurementId = fixture.measurementId): Promise<MountedSheet> {
+  mounted?.unmount();
+  document.body.innerHTML = '<div id="root" style="height: 600px"></div>';
+  const app = createApp(MeasurementTable, { appFileUuid: UUID, measurementId, pageId });
+  app.use(createTranslator({ de: MESSAGES.de, en: MESSAGES.en }));
+  const vm = app.mount('#root') as unknown as { table: SheetTable };
+  mounted = app;
+  const root = document.querySelector<HTMLElement>('.measurement-table')!;
+  const sheet: MountedSheet = {
+    table: vm.table,
+    root,
+    cell: (line, col) => root.querySelector<HTMLInputElement>(`input[data-line="${line}"][data-col="${col}"]`)!,
+    head: (letter) => root.querySelector<HTMLInputElement>(`input[data-position-col="${letter}"]`)!,
+    text: (selector) => (root.querySelector(selector)?.textContent ?? '').trim(),
+    async settle() {
+      for (let i = 0; i < 3; i++) {
+        await vm.table.idle();
+        await nextTick();
+        await new Promise((r) => setTimeout(r, 0));
+      }
+    },
+    unmount() {
+      app.unmount();
+      if (mounted === app) mounted = null;
+    },
+  };
+  await sheet.settle();
+  return sheet;
+}
+
+// ---- a person at the keyboard
+
+type Mods = { ctrlKey?: boolean; metaKey?: boolean; altKey?: boolean; shiftKey?: boolean };
+
+/** Presses one key in the focused element: keydown, then keyup. */
+export function press(key: string, mods: Mods = {}): KeyboardEvent {
+  const target = (document.activeElement as HTMLElement | null) ?? document.body;
+  const down = new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true, ...mods });
+  target.dispatchEvent(down);
+  (document.activeElement ?? document.body).dispatchEvent(new KeyboardEvent('keyup', { key, bubbles: true, ...mods }));
+  return down;
+}
+
+/** Types each character as its own key press. */
+export function type(text: string): void {
+  for (const ch of [...text]) press(ch);
+}
+
+/** Pastes (or drops) a text into the focused field as the browser does: asked first, inserted unless refused. */
+export function paste(text: string, inputType = 'insertFromPaste'): void {
+  const input = document.activeElement as HTMLInputElement;
+  const before = new InputEvent('beforeinput', { inputType, data: text, bubbles: true, cancelable: true });
+  input.dispatchEvent(before);
+  if (before.defaultPrevented) return;
+  const start = input.selectionStart ?? input.value.length;
+  const end = input.selectionEnd ?? start;
+  input.setRangeText(text, start, end, 'end');
+  input.dispatchEvent(new InputEvent('input', { inputType, data: text, bubbles: true }));
+}
+
+/** Clicks into a field: it takes the focus. */
+export function click(input: HTMLInputElement): void {
+  input.focus();
+}
+
+/** Leaves the focused field as a click elsewhere does. */
+export function leave(): void {
+  (document.activeElement as HTMLElement | null)?.blur();
+}
+
+/** The open question or notice, with its texts and a way to answer it. */
+export async function dialog(): Promise<{ title: string; text: string; buttons: string[]; answer(label: string): Promise<void> }> {
+  await vi.waitFor(() => {
+    if (!alertStack.length) throw new Error('no dialog');
+  });
+  const layer = alertStack[alertStack.length - 1].element;
+  return {
+    title: layer.querySelector('.alert-title')?.textContent ?? '',
+    text: layer.querySelector('.alert-text')?.textContent ?? '',
+    buttons: [...layer.querySelectorAll('button')].map((b) => b.textContent ?? ''),
+    async answer(label: string) {
+      const button = [...layer.querySelectorAll('button')].find((b) => b.textContent === label);
+      if (!button) throw new Error(`No button ${label}`);
+      button.click();
+      await new Promise((r) => setTimeout(r, 5));
+    },
+  };
+}
