@@ -10,6 +10,7 @@ import { databaseRequest, type DataRequestApp } from '../../../../app/src/events
 import log from '../../../../app/platform/core/logger';
 import { setDataRequestTransport, type DataRequest } from '../../../../app/src/core/BaseModel';
 import { createTranslator } from '../../../../app/src/core/i18n';
+import { Database } from '../../../../app/src/core/Database';
 import { MESSAGES } from '../../../../app/src/core/bootstrap';
 import { alertStack } from '../../../../app/src/components/ui/alertView';
 import MeasurementTable from '../../../../app/src/windows/projectEditor/MeasurementTable.vue';
@@ -25,6 +26,8 @@ export interface SheetFixture {
   writes: Array<{ model: string; operation: string; params: Record<string, unknown> }>;
   /** Answers a request before the core sees it; `undefined` lets it through. */
   intercept: ((request: DataRequest) => unknown) | null;
+  /** Holds the core's answer back for some milliseconds (read at once, answered late). */
+  delay: ((request: DataRequest) => number) | null;
   close(): void;
 }
 
@@ -32,6 +35,8 @@ export interface SheetFixture {
 export function sheetFixture(): SheetFixture {
   const dir = mkdtempSync(join(tmpdir(), 'morv-sheet-'));
   const db = openProjectDatabase(join(dir, 'open', UUID, 'sq.sqlite'));
+  // The window's model classes outlive a table; each test starts without a project's number rules.
+  new Database(UUID).setDefaultProject(null);
   const measurement = db.model('Measurement').findOne()!;
   const page = db.model('Page').findOne({ where: { fk_measurement: measurement.id } })!;
   // The handler's debug lines would drown the test output.
@@ -42,6 +47,7 @@ export function sheetFixture(): SheetFixture {
     pageId: page.id,
     writes: [],
     intercept: null,
+    delay: null,
     close() {
       setDataRequestTransport(null);
       quiet.mockRestore();
@@ -61,7 +67,10 @@ export function sheetFixture(): SheetFixture {
     if (sent.operation === 'save' || sent.operation === 'destroy') {
       fixture.writes.push({ model: sent.model, operation: sent.operation, params: sent.params ?? {} });
     }
-    return JSON.parse(JSON.stringify((await databaseRequest(sent, app)) ?? null));
+    const answer = JSON.parse(JSON.stringify((await databaseRequest(sent, app)) ?? null));
+    const ms = fixture.delay?.(sent) ?? 0;
+    if (ms > 0) await new Promise((r) => setTimeout(r, ms));
+    return answer;
   });
   return fixture;
 }
@@ -113,11 +122,17 @@ export async function mountSheet(fixture: SheetFixture, pageId = fixture.pageId,
 
 type Mods = { ctrlKey?: boolean; metaKey?: boolean; altKey?: boolean; shiftKey?: boolean };
 
-/** Presses one key in the focused element: keydown, then keyup. */
+/**
+ * Presses one key in the focused element: keydown, then keyup. A character key that no handler
+ * took is typed at the caret, as the browser does (not while Ctrl or Meta is held).
+ */
 export function press(key: string, mods: Mods = {}): KeyboardEvent {
   const target = (document.activeElement as HTMLElement | null) ?? document.body;
   const down = new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true, ...mods });
   target.dispatchEvent(down);
+  if (!down.defaultPrevented && [...key].length === 1 && !mods.ctrlKey && !mods.metaKey && target instanceof HTMLInputElement) {
+    paste(key, 'insertText');
+  }
   (document.activeElement ?? document.body).dispatchEvent(new KeyboardEvent('keyup', { key, bubbles: true, ...mods }));
   return down;
 }
@@ -166,4 +181,38 @@ export async function dialog(): Promise<{ title: string; text: string; buttons: 
       await new Promise((r) => setTimeout(r, 5));
     },
   };
+}
+
+/** Right-clicks an element and chooses an entry of the context menu by its label; false when no menu opened. */
+export function contextMenu(target: Element, label?: string): { labels: string[]; enabled: string[]; choose(label: string): void } | null {
+  target.dispatchEvent(new MouseEvent('contextmenu', { bubbles: true, cancelable: true, clientX: 20, clientY: 20 }));
+  const layer = document.querySelector('.vost-cc-layer');
+  if (!layer) return null;
+  const items = [...layer.querySelectorAll<HTMLElement>('.vost-cc-item')];
+  const menu = {
+    labels: items.map((i) => i.textContent ?? ''),
+    enabled: items.filter((i) => i.dataset.disabled === undefined).map((i) => i.textContent ?? ''),
+    choose(name: string) {
+      const item = items.find((i) => i.textContent === name);
+      if (!item) throw new Error(`No entry ${name}`);
+      item.dispatchEvent(new MouseEvent('click', { bubbles: true }));
+    },
+  };
+  if (label) menu.choose(label);
+  return menu;
+}
+
+/** The entries of the open suggestion list, once the delayed search has answered. */
+export async function suggestions(): Promise<HTMLElement[]> {
+  let items: HTMLElement[] = [];
+  await vi.waitFor(() => {
+    items = [...document.querySelectorAll<HTMLElement>('.autocompletion-item')];
+    if (!items.length) throw new Error('no suggestions yet');
+  });
+  return items;
+}
+
+/** Takes a suggestion as a person does: pressing the mouse on it. */
+export function take(item: HTMLElement): void {
+  item.dispatchEvent(new MouseEvent('mousedown', { bubbles: true }));
 }

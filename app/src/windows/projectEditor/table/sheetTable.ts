@@ -436,10 +436,13 @@ export class SheetTable {
   }
 
   /** The room create form stored a room for a cell. */
-  roomCreated(number: number, col: 'roomNumber' | 'roomName', room: { id: number; name?: string | null }): void {
+  async roomCreated(number: number, col: 'roomNumber' | 'roomName', created: { id: number }): Promise<void> {
     const cell = this.cell(number, col);
-    Object.assign(cell, { roomId: Number(room.id), error: null, text: textOf(room.name), createForm: false });
-    void this.saveRow(number, col);
+    Object.assign(cell, { roomId: Number(created.id), error: null, createForm: false });
+    // The form may have stored other texts than it was handed: the cells show the room as stored.
+    const room = await this.models.Room.findOne({ where: { id: Number(created.id) } });
+    if (room) this.showRoom(this.line(number), room);
+    await this.saveRow(number, col);
   }
 
   /** The room create form was closed without a room. */
