@@ -357,8 +357,8 @@ describe('sums and marks', () => {
     type('5');
     leave();
     await new Promise((r) => setTimeout(r, 30));
-    click(sheet.cell(1, 'valueA'));
-    type('0');
+    click(sheet.cell(2, 'valueA'));
+    type('45');
     leave();
     await new Promise((r) => setTimeout(r, 200));
     await sheet.settle();
@@ -485,7 +485,8 @@ describe('context menu', () => {
     type('9');
     leave();
     await sheet.settle();
-    f.delay = (r) => (r.operation === 'save' && r.model === 'Row' ? 80 : 0);
+    // The line save has read its row and waits; a deletion must not slip in before it writes.
+    f.delay = (r) => (r.operation === 'findAll' && r.model === 'Row' && r.opts?.where && 'position' in r.opts.where ? 400 : 0);
     click(sheet.cell(8, 'valueA'));
     type('1');
     leave(); // this save is still on its way

@@ -370,7 +370,8 @@ export class SheetTable {
       line.rowId = idOf(row.id);
     }
     if (cell.error === this.host.t(NOT_SAVED)) cell.error = null;
-    await this.calculateSum();
+    // The next save of the line need not wait for the sums.
+    void this.calculateSum();
   }
 
   /** Binds the line to the room a room cell names; false when the save ends here. */
