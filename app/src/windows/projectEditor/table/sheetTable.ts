@@ -50,6 +50,8 @@ export interface SumState {
 
 export interface SheetState {
   loaded: boolean;
+  /** The sums of the sheet have been drawn once. */
+  summed: boolean;
   locked: boolean;
   lines: LineState[];
   heads: HeadState[];
@@ -130,6 +132,7 @@ export class SheetTable {
     this.db = new Database(opts.appFileUuid);
     this.state = reactive<SheetState>({
       loaded: false,
+      summed: false,
       locked: false,
       lines: Array.from({ length: NUMBER_OF_ROWS }, (_, i) => emptyLine(i + 1)),
       heads: COLUMN_LETTERS.map((letter) => ({ letter, text: '', baseline: '', positionId: null, name: '', unit: '', error: null, createForm: false })),
@@ -286,6 +289,7 @@ export class SheetTable {
       Object.assign(this.state.sums[i], { text: c.sumText, excess: c.sumExcess ? warning(c.amount) : null });
       Object.assign(this.state.running[i], { text: c.runningText, excess: c.runningExcess ? warning(c.amount) : null });
     });
+    this.state.summed = true;
 
     const current = at >= 0 ? pages[at] : null;
     const otherMarked = pages.some((p) => Number(p.id) !== this.pageId && !!p.errorAt);
