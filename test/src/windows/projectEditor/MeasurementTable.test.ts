@@ -144,6 +144,19 @@ describe('line saving', () => {
     expect(f.writes).toEqual([]);
   });
 
+  it('stores a changed cell before a menu accelerator acts, and types no "s"', async () => {
+    const sheet = await mountSheet(f);
+    click(sheet.cell(2, 'notice'));
+    type('Wand');
+    press('s', { ctrlKey: true });
+    await sheet.settle();
+    expect(rows()).toEqual([expect.objectContaining({ position: 2, notice: 'Wand' })]);
+    expect(document.activeElement).toBe(sheet.cell(2, 'notice'));
+    leave();
+    await sheet.settle();
+    expect(f.writes).toHaveLength(1);
+  });
+
   it('marks a cell whose save the core refuses and keeps its text', async () => {
     const sheet = await mountSheet(f);
     f.intercept = (r) => (r.operation === 'save' && r.model === 'Row' ? null : undefined);
