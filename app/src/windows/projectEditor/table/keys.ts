@@ -14,6 +14,9 @@ export type CellCol = LeftCol | ValueCol;
 export type Block = 'left' | 'right';
 
 export const NOTICE_MAX = 9;
+
+/** A cell is a plain text field: no autocomplete, no spell check, no corrections of what was typed. */
+export const PLAIN_TEXT_FIELD = Object.freeze({ type: 'text', autocomplete: 'off', autocorrect: 'off', autocapitalize: 'off', spellcheck: 'false' });
 // An optional minus, digits, an optional comma, an optional point, digits: the comma may stand before the point, never after it.
 const VALUE_TEXT = /^-?\d*,?\.?\d*$/;
 
