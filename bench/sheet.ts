@@ -37,7 +37,8 @@ await project.save(file);
 await project.close();
 rmSync(root, { recursive: true, force: true });
 
-const program = await startProgram({ cwd, args: [file] });
+// Bundled into tmp/bench, the helper cannot find the built program from where it lies: name it.
+const program = await startProgram({ cwd, command: process.execPath, args: [join(process.cwd(), 'app', 'dist', 'app.js'), file] });
 const median = (values: number[]) => {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.floor(sorted.length / 2)];
