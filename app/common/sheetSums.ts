@@ -11,7 +11,9 @@ export type ColumnPositions = readonly (number | null | undefined)[];
 export interface EarlierSheet {
   /** The sheet's stored assignment of its ten columns. */
   readonly positions: ColumnPositions;
-  readonly lines: readonly ValueLine[];
+  /** The sheet's lines, or the sums of its ten columns as `columnSums` gives them. */
+  readonly lines?: readonly ValueLine[];
+  readonly sums?: readonly number[];
 }
 
 export interface SheetSumsInput {
@@ -80,7 +82,7 @@ export function amountText(amount: number | string | null | undefined): string {
 /** Sums, running totals and excess marks of the current sheet. */
 export function sheetSums(input: SheetSumsInput): SheetSums {
   const sums = columnSums(input.lines);
-  const earlierSums = input.earlier.map((sheet) => ({ positions: sheet.positions, sums: columnSums(sheet.lines) }));
+  const earlierSums = input.earlier.map((sheet) => ({ positions: sheet.positions, sums: sheet.sums ?? columnSums(sheet.lines ?? []) }));
   let excess = false;
   const columns = COLUMN_LETTERS.map((letter, c): ColumnSums => {
     const sum = sums[c];
@@ -90,7 +92,7 @@ export function sheetSums(input: SheetSumsInput): SheetSums {
     }
     let running = 0;
     for (const sheet of earlierSums) {
-      for (let k = 0; k < COLUMN_LETTERS.length; k++) if (sheet.positions[k] === position) running += sheet.sums[k];
+      for (let k = 0; k < COLUMN_LETTERS.length; k++) if (sheet.positions[k] === position) running += sheet.sums[k] ?? 0;
     }
     // On the current sheet only the columns up to this one count.
     for (let k = 0; k <= c; k++) if (input.positions[k] === position) running += sums[k];

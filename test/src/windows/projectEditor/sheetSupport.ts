@@ -14,7 +14,7 @@ import { Database } from '../../../../app/src/core/Database';
 import { MESSAGES } from '../../../../app/src/core/bootstrap';
 import { alertStack } from '../../../../app/src/components/ui/alertView';
 import MeasurementTable from '../../../../app/src/windows/projectEditor/MeasurementTable.vue';
-import type { SheetTable } from '../../../../app/src/windows/projectEditor/table/sheetTable';
+import { forgetSheetSums, type SheetTable } from '../../../../app/src/windows/projectEditor/table/sheetTable';
 
 export const UUID = '5e1a7c00-0000-4000-8000-000000000017';
 
@@ -37,6 +37,7 @@ export function sheetFixture(): SheetFixture {
   const db = openProjectDatabase(join(dir, 'open', UUID, 'sq.sqlite'));
   // The window's model classes outlive a table; each test starts without a project's number rules.
   new Database(UUID).setDefaultProject(null);
+  forgetSheetSums();
   const measurement = db.model('Measurement').findOne()!;
   const page = db.model('Page').findOne({ where: { fk_measurement: measurement.id } })!;
   // The handler's debug lines would drown the test output.

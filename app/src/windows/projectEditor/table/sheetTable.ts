@@ -8,7 +8,7 @@ import type { Room } from '../../../models/Room';
 import type { Row } from '../../../models/Row';
 import type { ServiceItem } from '../../../models/ServiceItem';
 import { COLUMN_LETTERS, VALUE_LETTERS, type ColumnLetter } from '../../../../common/tables';
-import { amountText, sheetMarks, sheetSums, type ColumnPositions, type ValueLine } from '../../../../common/sheetSums';
+import { amountText, columnSums, sheetMarks, sheetSums, type ColumnPositions, type ValueLine } from '../../../../common/sheetSums';
 import { SaveChain, lineKey } from './saveChain';
 import { LEFT_COLS, NUMBER_OF_ROWS, VALUE_COLS, isRoomCol, isValueCol, type CellCol } from './keys';
 
@@ -85,6 +85,19 @@ export interface SheetTableOptions {
 }
 
 const SERVICE_ITEMS = COLUMN_LETTERS.map((l) => `serviceItem${l}` as const);
+
+/**
+ * Column sums of the sheets this editor page has read, by sheet id. A sheet's lines change only
+ * through its own table, which renews its entry at every computation, or through a window that
+ * then reloads the editor page, which forgets them all; so a running total need not carry the
+ * lines of every earlier sheet through the channel again at each key press.
+ */
+const knownSheetSums = new Map<number, number[]>();
+
+/** Forgets the sums of every sheet (a page that starts anew on the same view). */
+export function forgetSheetSums(): void {
+  knownSheetSums.clear();
+}
 const NOT_CREATED = 'errors.not-created';
 const NOT_SAVED = 'measurementTable.not-saved';
 
@@ -166,16 +179,25 @@ export class SheetTable {
 
   /** Reads the sheet and its lines, draws them, then computes the sums. */
   load(): Promise<void> {
-    this.ready = (async () => {
-      await this.ensureDefaultProject();
-      const page = await this.readPage();
+    const { Row, Page, Measurement } = this.models;
+    // One round of reads: the sheet, its lines, and what the first sums need besides.
+    const reads = Promise.all([
+      this.ensureDefaultProject().then(() => this.readPage()),
+      Row.findAll({ where: { fk_page: this.pageId }, include: ['room'], order: ['position'] }),
+      Page.findAll({ where: { fk_measurement: this.measurementId } }),
+      Measurement.findOne({ where: { id: this.measurementId } }),
+    ]);
+    this.ready = reads.then(([page, rows]) => {
       if (this.destroyed) return;
       this.state.locked = !!page?.measurement?.lockedAt;
-      await this.loadLines();
+      this.showLines(rows);
       this.drawHeads(page);
       this.state.loaded = true;
-    })();
-    this.lastSums = this.ready.then(() => this.calculateSum());
+    });
+    const run = ++this.sumRun;
+    this.lastSums = reads
+      .then(([, lines, pages, measurement]) => this.computeSums(run, { lines, pages, measurement }))
+      .catch((err) => console.error('[measurementTable] sums failed', err));
     return this.ready;
   }
 
@@ -192,7 +214,10 @@ export class SheetTable {
 
   private async loadLines(): Promise<void> {
     const rows = await this.models.Row.findAll({ where: { fk_page: this.pageId }, include: ['room'], order: ['position'] });
-    if (this.destroyed) return;
+    if (!this.destroyed) this.showLines(rows);
+  }
+
+  private showLines(rows: Row[]): void {
     const shown = new Map<number, Row>();
     for (const row of rows) {
       const n = Number(row.position);
@@ -254,34 +279,39 @@ export class SheetTable {
     }
   }
 
-  private async computeSums(run: number): Promise<void> {
+  private async computeSums(run: number, read?: { lines: Row[]; pages: Page[]; measurement: Measurement | null }): Promise<void> {
     const { Row, Page, Measurement, ServiceItem } = this.models;
+    const [lines, pages, measurement] = read
+      ? [read.lines, read.pages, read.measurement]
+      : await Promise.all([
+          Row.findAll({ where: { fk_page: this.pageId } }),
+          Page.findAll({ where: { fk_measurement: this.measurementId } }),
+          Measurement.findOne({ where: { id: this.measurementId } }),
+        ]);
+    // The positions as linked now (after a load: as the sheet stores them).
     const positions: ColumnPositions = this.state.heads.map((h) => h.positionId);
     const ids = [...new Set(positions.filter((p): p is number => p !== null))];
-    const [lines, pages, measurement, items] = await Promise.all([
-      Row.findAll({ where: { fk_page: this.pageId } }),
-      Page.findAll({ where: { fk_measurement: this.measurementId } }),
-      Measurement.findOne({ where: { id: this.measurementId } }),
-      ids.length ? ServiceItem.findAll({ where: { id: ids } }) : Promise.resolve([] as ServiceItem[]),
-    ]);
     const at = pages.findIndex((p) => Number(p.id) === this.pageId);
     const earlierPages = at >= 0 ? pages.slice(0, at) : pages.filter((p) => Number(p.id) !== this.pageId);
-    const earlierRows = earlierPages.length ? await Row.findAll({ where: { fk_page: earlierPages.map((p) => Number(p.id)) } }) : [];
+    const unknown = earlierPages.map((p) => Number(p.id)).filter((id) => !knownSheetSums.has(id));
+    const [items, earlierRows] = await Promise.all([
+      ids.length ? ServiceItem.findAll({ where: { id: ids } }) : Promise.resolve([] as ServiceItem[]),
+      unknown.length ? Row.findAll({ where: { fk_page: unknown } }) : Promise.resolve([] as Row[]),
+    ]);
     if (run !== this.sumRun || this.destroyed) return;
 
-    const byPage = new Map<number, ValueLine[]>();
-    for (const row of earlierRows) {
-      const list = byPage.get(Number(row.fk_page)) ?? [];
-      list.push(row.values as ValueLine);
-      byPage.set(Number(row.fk_page), list);
-    }
+    const byPage = new Map<number, ValueLine[]>(unknown.map((id) => [id, []]));
+    for (const row of earlierRows) byPage.get(Number(row.fk_page))?.push(row.values as ValueLine);
+    for (const [id, list] of byPage) knownSheetSums.set(id, columnSums(list));
+    const currentLines = lines.map((r) => r.values as ValueLine);
+    knownSheetSums.set(this.pageId, columnSums(currentLines));
     const result = sheetSums({
-      lines: lines.map((r) => r.values as ValueLine),
+      lines: currentLines,
       positions,
       amounts: new Map(items.map((i) => [Number(i.id), i.amount])),
       earlier: earlierPages.map((p) => ({
         positions: COLUMN_LETTERS.map((l) => idOf(p.value(`fk_serviceItem${l}`))),
-        lines: byPage.get(Number(p.id)) ?? [],
+        sums: knownSheetSums.get(Number(p.id)) ?? [],
       })),
     });
     const warning = (amount: number | null) => substitute(this.host.t('errors.excess-quantity'), amountText(amount));
