@@ -84,14 +84,23 @@ try {
   // (b) and (c): a click on a sheet tab until the new table shows its lines and sums.
   const switchTo = async (id: number) => {
     const measured = editor.evaluate((pageId) => {
-      return new Promise<number>((resolve) => {
+      return new Promise<[number, number]>((resolve) => {
         let start = 0;
         window.addEventListener('mousedown', (e) => (start = e.timeStamp), { capture: true, once: true });
-        const seen = () => document.querySelector(`[data-measurement-table][data-page-id="${pageId}"][data-summed="true"]`);
+        const seen = (more: string) => document.querySelector(`[data-measurement-table][data-page-id="${pageId}"]${more}`);
+        let shown = 0;
+        let all = 0;
+        let framing = false;
         new MutationObserver((_, observer) => {
-          if (!seen()) return;
+          if (!shown && !framing && seen('[data-summed="true"][data-loaded="true"]')) {
+            framing = true;
+            requestAnimationFrame(() => (shown = performance.now() - start));
+          }
+          if (!all && seen('[data-lines-drawn="true"]')) all = performance.now() - start;
+          if (!all || !seen('[data-summed="true"]')) return;
           observer.disconnect();
-          requestAnimationFrame(() => resolve(performance.now() - start));
+          const finish = () => (shown ? resolve([shown, Math.max(all, shown)]) : requestAnimationFrame(finish));
+          requestAnimationFrame(finish);
         }).observe(document.body, { attributes: true, subtree: true, childList: true });
       });
     }, id);
@@ -100,16 +109,20 @@ try {
     await drawn(id);
     return ms;
   };
-  const early: number[] = [];
-  const fortieth: number[] = [];
+  // The first visit of the 40th sheet reads the lines of all earlier sheets; later visits know their sums.
+  const firstFortieth = await switchTo(pageIds[SHEETS - 1]);
+  const early: Array<[number, number]> = [];
+  const fortieth: Array<[number, number]> = [];
   for (let i = 0; i < 9; i++) {
     early.push(await switchTo(pageIds[1]));
     fortieth.push(await switchTo(pageIds[SHEETS - 1]));
   }
+  const shown = (list: Array<[number, number]>) => median(list.map((m) => m[0])).toFixed(0);
+  const all = (list: Array<[number, number]>) => median(list.map((m) => m[1])).toFixed(0);
 
   console.log(`key press to stored line and redrawn sums: median ${median(keyTotals).toFixed(1)} ms end to end, page's own work ${median(keyWork).toFixed(1)} ms (${keyTotals.length} presses)`);
-  console.log(`switch to sheet 2 of 99 filled lines: median ${median(early).toFixed(0)} ms`);
-  console.log(`switch to sheet ${SHEETS} (running totals over ${SHEETS - 1} earlier sheets): median ${median(fortieth).toFixed(0)} ms`);
+  console.log(`switch to sheet 2 of 99 filled lines: median ${shown(early)} ms until lines in view and sums are shown, ${all(early)} ms until all 99 lines stand`);
+  console.log(`switch to sheet ${SHEETS} (running totals over ${SHEETS - 1} earlier sheets): median ${shown(fortieth)} ms / ${all(fortieth)} ms; first visit ${firstFortieth[0].toFixed(0)} ms / ${firstFortieth[1].toFixed(0)} ms`);
 } finally {
   await program.stop();
   rmSync(cwd, { recursive: true, force: true });

@@ -116,6 +116,9 @@ export async function mountSheet(fixture: SheetFixture, pageId = fixture.pageId,
     },
   };
   await sheet.settle();
+  await vi.waitFor(() => {
+    if (root.dataset.linesDrawn !== 'true') throw new Error('lines still being drawn');
+  });
   return sheet;
 }
 

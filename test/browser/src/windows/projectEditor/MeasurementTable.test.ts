@@ -18,7 +18,7 @@ async function openProject(fill: (c: Connection) => void = () => {}): Promise<Pa
 }
 
 async function sheetDrawn(page: Page): Promise<void> {
-  await page.waitForSelector('[data-measurement-table][data-loaded="true"]', { timeout: 20000 });
+  await page.waitForSelector('[data-measurement-table][data-lines-drawn="true"][data-summed="true"]', { timeout: 20000 });
 }
 
 const cell = (line: number, col: string) => `input[data-line="${line}"][data-col="${col}"]`;
@@ -234,7 +234,7 @@ describe('the sheet table in the editor', () => {
     const tabs = await editor.$$eval('[data-sheet-tab]', (all) => all.map((t) => t.getAttribute('data-sheet-tab')));
     for (const id of [...tabs.slice(1), tabs[0]]) {
       await editor.click(`[data-sheet-tab="${id}"]`);
-      await waitFor(() => editor.$(`[data-measurement-table][data-page-id="${id}"][data-loaded="true"]`), 10000, `sheet ${id}`);
+      await waitFor(() => editor.$(`[data-measurement-table][data-page-id="${id}"][data-lines-drawn="true"]`), 10000, `sheet ${id}`);
       await sleep(200);
     }
     await editor.click(cell(1, 'roomNumber'));
