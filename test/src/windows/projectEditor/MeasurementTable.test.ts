@@ -157,6 +157,17 @@ describe('line saving', () => {
     expect(f.writes).toHaveLength(1);
   });
 
+  it('shows a value whose save was still under way when the sheet was shown anew', async () => {
+    const sheet = await mountSheet(f);
+    f.hold = (r) => (r.operation === 'save' && r.model === 'Row' ? 150 : 0);
+    click(sheet.cell(3, 'valueD'));
+    type('8');
+    leave();
+    const again = await mountSheet(f); // as a click on the sheet's tab makes the table anew
+    expect(again.cell(3, 'valueD').value).toBe('8');
+    expect(again.text('[data-page-sum="D"]')).toBe('8');
+  });
+
   it('marks a cell whose save the core refuses and keeps its text', async () => {
     const sheet = await mountSheet(f);
     f.intercept = (r) => (r.operation === 'save' && r.model === 'Row' ? null : undefined);
@@ -252,6 +263,8 @@ describe('rooms of a line', () => {
     leave();
     const question = await dialog();
     expect([question.title, question.text, question.buttons]).toEqual(['Raum anlegen', 'Raum existiert noch nicht, wollen Sie einen Raum anlegen?', ['Nein', 'Ja']]);
+    // While the question is open, the typed text stands marked as not stored.
+    expect([sheet.cell(4, 'roomNumber').value, sheet.cell(4, 'roomNumber').hasAttribute('data-error')]).toEqual(['9.99', true]);
     await question.answer('Nein');
     await sheet.settle();
     const input = sheet.cell(4, 'roomNumber');

@@ -28,6 +28,8 @@ export interface SheetFixture {
   intercept: ((request: DataRequest) => unknown) | null;
   /** Holds the core's answer back for some milliseconds (read at once, answered late). */
   delay: ((request: DataRequest) => number) | null;
+  /** Holds a request back for some milliseconds before the core carries it out. */
+  hold: ((request: DataRequest) => number) | null;
   close(): void;
 }
 
@@ -49,6 +51,7 @@ export function sheetFixture(): SheetFixture {
     writes: [],
     intercept: null,
     delay: null,
+    hold: null,
     close() {
       setDataRequestTransport(null);
       quiet.mockRestore();
@@ -63,6 +66,8 @@ export function sheetFixture(): SheetFixture {
   setDataRequestTransport(async (request) => {
     // Through a copy, as over the window's channel.
     const sent = JSON.parse(JSON.stringify(request)) as DataRequest;
+    const held = fixture.hold?.(sent) ?? 0;
+    if (held > 0) await new Promise((r) => setTimeout(r, held));
     const intercepted = fixture.intercept?.(sent);
     if (intercepted !== undefined) return intercepted;
     if (sent.operation === 'save' || sent.operation === 'destroy') {

@@ -123,9 +123,15 @@ export function entryText(number: string, name: string): string {
   return number && name ? `${number} - ${name}` : name || number;
 }
 
+/**
+ * The line chains of the editor page, shared by the tables it shows one after another: a table
+ * made while a save of the one before is still under way reads the sheet after that save.
+ */
+const pageChain = new SaveChain();
+
 export class SheetTable {
   readonly state: SheetState;
-  readonly chain = new SaveChain();
+  readonly chain = pageChain;
   private readonly db: Database;
   private readonly host: SheetHost;
   readonly appFileUuid: string;
@@ -180,13 +186,13 @@ export class SheetTable {
   /** Reads the sheet and its lines, draws them, then computes the sums. */
   load(): Promise<void> {
     const { Row, Page, Measurement } = this.models;
-    // One round of reads: the sheet, its lines, and what the first sums need besides.
-    const reads = Promise.all([
+    // One round of reads, once the saves still under way have ended: the sheet, its lines, and what the first sums need besides.
+    const reads = this.chain.idle().then(() => Promise.all([
       this.ensureDefaultProject().then(() => this.readPage()),
       Row.findAll({ where: { fk_page: this.pageId }, include: ['room'], order: ['position'] }),
       Page.findAll({ where: { fk_measurement: this.measurementId } }),
       Measurement.findOne({ where: { id: this.measurementId } }),
-    ]);
+    ]));
     this.ready = reads.then(([page, rows]) => {
       if (this.destroyed) return;
       this.state.locked = !!page?.measurement?.lockedAt;
@@ -376,7 +382,8 @@ export class SheetTable {
   }
 
   private async runSave(number: number, col: CellCol): Promise<void> {
-    if (this.destroyed || this.state.locked || col === 'position') return;
+    // A table being replaced still stores what was typed into it.
+    if (this.state.locked || col === 'position') return;
     const { Row } = this.models;
     const line = this.line(number);
     const cell = line.cells[col];
@@ -430,13 +437,12 @@ export class SheetTable {
       return true;
     }
     if (cell.createForm) return false;
-    // The question comes after the save has ended, so the line's chain does not wait for the user.
+    // The typed text stays, marked as not stored, while the user is asked. The question comes after
+    // the save has ended, so the line's chain does not wait for the answer.
+    cell.error = this.host.t(NOT_CREATED);
     void this.host.ask(this.host.t('project.room-create'), this.host.t('project.room-create-text')).then((yes) => {
       if (yes) this.openRoomCreate(number, col);
-      else {
-        cell.error = this.host.t(NOT_CREATED);
-        this.host.focusCell(number, col);
-      }
+      else this.host.focusCell(number, col);
     });
     return false;
   }
