@@ -17,8 +17,9 @@ export interface EarlierSheet {
 }
 
 export interface SheetSumsInput {
-  /** Stored lines of the current sheet, all of them (also those above line 99). */
-  readonly lines: readonly ValueLine[];
+  /** Stored lines of the current sheet, all of them (also those above line 99), or their column sums. */
+  readonly lines?: readonly ValueLine[];
+  readonly sums?: readonly number[];
   /** The positions the current sheet's columns are linked to. */
   readonly positions: ColumnPositions;
   /** Bill quantity by position id, for the positions that could be read. */
@@ -81,7 +82,7 @@ export function amountText(amount: number | string | null | undefined): string {
 
 /** Sums, running totals and excess marks of the current sheet. */
 export function sheetSums(input: SheetSumsInput): SheetSums {
-  const sums = columnSums(input.lines);
+  const sums = input.sums ?? columnSums(input.lines ?? []);
   const earlierSums = input.earlier.map((sheet) => ({ positions: sheet.positions, sums: sheet.sums ?? columnSums(sheet.lines ?? []) }));
   let excess = false;
   const columns = COLUMN_LETTERS.map((letter, c): ColumnSums => {

@@ -99,6 +99,23 @@ describe('sheetSums', () => {
     for (const [letter, running] of Object.entries(expected)) expect(column(result, letter).running).toBe(running);
   });
 
+  it('takes sheets given by their column sums as it takes their lines', () => {
+    const byLines = sheetSums({
+      lines: [{ valueA: '1,5', valueB: '2' }],
+      positions: positions({ A: P, B: P }),
+      amounts: new Map([[P, 3]]),
+      earlier: [{ positions: positions({ C: P }), lines: col('C', '0,5') }],
+    });
+    const bySums = sheetSums({
+      sums: [1.5, 2, 0, 0, 0, 0, 0, 0, 0, 0],
+      positions: positions({ A: P, B: P }),
+      amounts: new Map([[P, 3]]),
+      earlier: [{ positions: positions({ C: P }), sums: [0, 0, 0.5, 0, 0, 0, 0, 0, 0, 0] }],
+    });
+    expect(bySums).toEqual(byLines);
+    expect(byLines.columns[1]).toMatchObject({ running: 4, runningExcess: true, sumExcess: false });
+  });
+
   it('shows a running total of exactly 0 as "0", not the sheet sum', () => {
     const result = sheetSums({
       lines: col('A', '-5'),

@@ -310,9 +310,10 @@ export class SheetTable {
     for (const row of earlierRows) byPage.get(Number(row.fk_page))?.push(row.values as ValueLine);
     for (const [id, list] of byPage) knownSheetSums.set(id, columnSums(list));
     const currentLines = lines.map((r) => r.values as ValueLine);
-    knownSheetSums.set(this.pageId, columnSums(currentLines));
+    const currentSums = columnSums(currentLines);
+    knownSheetSums.set(this.pageId, currentSums);
     const result = sheetSums({
-      lines: currentLines,
+      sums: currentSums,
       positions,
       amounts: new Map(items.map((i) => [Number(i.id), i.amount])),
       earlier: earlierPages.map((p) => ({
