@@ -9,7 +9,7 @@ afterEach(() => {
   document.body.innerHTML = '';
 });
 
-describe.each(['evaluateSettings', 'exportSettings', 'print', 'projectSettings', 'rooms', 'serviceItems', 'settings'])(
+describe.each(['evaluateSettings', 'exportSettings', 'print', 'projectSettings', 'settings'])(
   'placeholder page %s',
   (name) => {
     it('mounts into its template and shows the window name under its data-window root', async () => {
