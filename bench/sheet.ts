@@ -81,6 +81,17 @@ try {
     keyWork.push((await taskMs()) - before);
   }
 
+  // For comparison: Enter in a cell that did not change, which only moves the focus.
+  const bare: number[] = [];
+  for (let i = 0; i < 15; i++) {
+    await editor.click(`input[data-line="${40 + i}"][data-col="valueB"]`);
+    await new Promise((r) => setTimeout(r, 50));
+    const before = await taskMs();
+    await editor.keyboard.press('Enter');
+    await new Promise((r) => setTimeout(r, 100));
+    bare.push((await taskMs()) - before);
+  }
+
   // (b) and (c): a click on a sheet tab until the new table shows its lines and sums.
   const switchTo = async (id: number) => {
     const measured = editor.evaluate((pageId) => {
@@ -120,7 +131,7 @@ try {
   const shown = (list: Array<[number, number]>) => median(list.map((m) => m[0])).toFixed(0);
   const all = (list: Array<[number, number]>) => median(list.map((m) => m[1])).toFixed(0);
 
-  console.log(`key press to stored line and redrawn sums: median ${median(keyTotals).toFixed(1)} ms end to end, page's own work ${median(keyWork).toFixed(1)} ms (${keyTotals.length} presses)`);
+  console.log(`key press to stored line and redrawn sums: median ${median(keyTotals).toFixed(1)} ms end to end, page's own work ${median(keyWork).toFixed(1)} ms (${keyTotals.length} presses); a bare Enter that only moves the focus: ${median(bare).toFixed(1)} ms of page work`);
   console.log(`switch to sheet 2 of 99 filled lines: median ${shown(early)} ms until lines in view and sums are shown, ${all(early)} ms until all 99 lines stand`);
   console.log(`switch to sheet ${SHEETS} (running totals over ${SHEETS - 1} earlier sheets): median ${shown(fortieth)} ms / ${all(fortieth)} ms; first visit ${firstFortieth[0].toFixed(0)} ms / ${firstFortieth[1].toFixed(0)} ms`);
 } finally {
