@@ -368,6 +368,30 @@ describe('sums and marks', () => {
     expect(sheet.text('[data-running-total="D"]')).toBe('0');
   });
 
+  it('counts an earlier sheet as its own table last stored it, and a sheet made anew under an old id by its new lines', async () => {
+    const item = f.db.model('ServiceItem').create({ positionNumber: '01', name: 'Putz', amount: 100 });
+    f.db.model('Page').save({ id: f.pageId, fk_serviceItemA: item.id });
+    line(1, { valueA: '5' });
+    const second = f.db.model('Page').create({ fk_measurement: f.measurementId, number: 2, fk_serviceItemA: item.id });
+    const third = f.db.model('Page').create({ fk_measurement: f.measurementId, number: 3, fk_serviceItemA: item.id });
+    expect((await mountSheet(f, third.id)).text('[data-running-total="A"]')).toBe('5');
+
+    const first = await mountSheet(f);
+    click(first.cell(1, 'valueA'));
+    press('Delete');
+    type('7');
+    leave();
+    await first.settle();
+    expect((await mountSheet(f, third.id)).text('[data-running-total="A"]')).toBe('7');
+
+    // Sheet 2 deleted and a new one made with its id (as SQLite hands out the highest id again).
+    f.db.model('Page').destroy({ where: { id: second.id } });
+    await new Promise((r) => setTimeout(r, 5));
+    f.db.model('Page').create({ id: second.id, fk_measurement: f.measurementId, number: 4, fk_serviceItemA: item.id });
+    f.db.model('Row').create({ fk_page: second.id, position: 1, valueA: '30' });
+    expect((await mountSheet(f, third.id)).text('[data-running-total="A"]')).toBe('37');
+  });
+
   it('shows only the newest computation when an older one answers last', async () => {
     assign('A', 6);
     const sheet = await mountSheet(f);

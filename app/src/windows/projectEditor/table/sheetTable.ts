@@ -92,7 +92,10 @@ const SERVICE_ITEMS = COLUMN_LETTERS.map((l) => `serviceItem${l}` as const);
  * then reloads the editor page, which forgets them all; so a running total need not carry the
  * lines of every earlier sheet through the channel again at each key press.
  */
-const knownSheetSums = new Map<number, number[]>();
+const knownSheetSums = new Map<string, number[]>();
+
+/** A sheet by its id and its creation time: an id taken again by a new sheet names another sheet. */
+const sheetKey = (page: Page) => `${Number(page.id)}@${String(page.createdAt)}`;
 
 /** Forgets the sums of every sheet (a page that starts anew on the same view). */
 export function forgetSheetSums(): void {
@@ -299,26 +302,26 @@ export class SheetTable {
     const ids = [...new Set(positions.filter((p): p is number => p !== null))];
     const at = pages.findIndex((p) => Number(p.id) === this.pageId);
     const earlierPages = at >= 0 ? pages.slice(0, at) : pages.filter((p) => Number(p.id) !== this.pageId);
-    const unknown = earlierPages.map((p) => Number(p.id)).filter((id) => !knownSheetSums.has(id));
+    const unknown = earlierPages.filter((p) => !knownSheetSums.has(sheetKey(p)));
     const [items, earlierRows] = await Promise.all([
       ids.length ? ServiceItem.findAll({ where: { id: ids } }) : Promise.resolve([] as ServiceItem[]),
-      unknown.length ? Row.findAll({ where: { fk_page: unknown } }) : Promise.resolve([] as Row[]),
+      unknown.length ? Row.findAll({ where: { fk_page: unknown.map((p) => Number(p.id)) } }) : Promise.resolve([] as Row[]),
     ]);
     if (run !== this.sumRun || this.destroyed) return;
 
-    const byPage = new Map<number, ValueLine[]>(unknown.map((id) => [id, []]));
+    const byPage = new Map<number, ValueLine[]>(unknown.map((p) => [Number(p.id), []]));
     for (const row of earlierRows) byPage.get(Number(row.fk_page))?.push(row.values as ValueLine);
-    for (const [id, list] of byPage) knownSheetSums.set(id, columnSums(list));
+    for (const p of unknown) knownSheetSums.set(sheetKey(p), columnSums(byPage.get(Number(p.id)) ?? []));
     const currentLines = lines.map((r) => r.values as ValueLine);
     const currentSums = columnSums(currentLines);
-    knownSheetSums.set(this.pageId, currentSums);
+    if (at >= 0) knownSheetSums.set(sheetKey(pages[at]), currentSums);
     const result = sheetSums({
       sums: currentSums,
       positions,
       amounts: new Map(items.map((i) => [Number(i.id), i.amount])),
       earlier: earlierPages.map((p) => ({
         positions: COLUMN_LETTERS.map((l) => idOf(p.value(`fk_serviceItem${l}`))),
-        sums: knownSheetSums.get(Number(p.id)) ?? [],
+        sums: knownSheetSums.get(sheetKey(p)) ?? [],
       })),
     });
     const warning = (amount: number | null) => substitute(this.host.t('errors.excess-quantity'), amountText(amount));
