@@ -7,11 +7,15 @@ import dotenv from 'dotenv';
 const envFile = join(process.cwd(), '.env');
 if (existsSync(envFile)) dotenv.config({ path: envFile, quiet: true });
 
+// Chromium takes about as long to start as the rest of the program to load: it starts first.
+const { startBrowserAhead } = await import('./platform/core/browser');
+const browser = startBrowserAhead();
+
 const { default: log, setLogFile } = await import('./platform/core/logger');
 const { createDesktopLayer } = await import('./platform/core/index');
 const { createProgram, VIEW_PAGES } = await import('./program');
 
-const platform = createDesktopLayer({ viewPages: VIEW_PAGES });
+const platform = createDesktopLayer({ viewPages: VIEW_PAGES, browser });
 /** The one application object of this run. */
 const morvApp = createProgram({ platform });
 const { Updater } = await import('./classes/Updater');

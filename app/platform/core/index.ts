@@ -2,7 +2,9 @@
  * The desktop layer: `createDesktopLayer(options)` implements `Platform` (./types.ts) on Chromium.
  *
  * Start: nothing launches on creation. `platform.app.whenReady()` (or the first
- * `platform.windows.create`) starts Chromium. The program names its own pages with the option
+ * `platform.windows.create`) starts Chromium, or attaches to the one the option `browser` hands
+ * in: `startBrowserAhead()` (./browser.ts, which loads no driver) starts it before the rest of
+ * the program loads. The program names its own pages with the option
  * `viewPages`; `createPlatform(options)` makes an instance without the UI modules (tests of the
  * bare layer: `createPlatform({ exitOnQuit: false, headless: true })`).
  *
@@ -78,5 +80,6 @@ export { createPlatform } from './layer';
 export type { LayerCore, PlatformOptions, ViewPages } from './layer';
 export type { KeyPress, LayerWindowOptions, PrintHandler, JavaScriptDialogHandler, FileChooserHandler } from './windows';
 export type { AssetRequest, AssetRequestListener } from './assets';
+export type { BrowserAhead } from './browser';
 export { BASE_URL } from './paths';
 export * from './types';
