@@ -64,8 +64,8 @@ export function launchSettings(env: NodeJS.ProcessEnv = process.env, headless?: 
   return { headless, headlessReason: reason, remoteDebuggingPort: port };
 }
 
-// Features off as for any driven Chromium (translation, casting, hints, the reload button of its
-// own pages; one process per site and sandboxed frames of their own as puppeteer has them).
+// Features off as for any driven Chromium: translation, casting, hints, the reload button of
+// its own pages, and the process and frame settings the driver is tested with.
 const DISABLED_FEATURES = ['Translate', 'AcceptCHFrame', 'MediaRouter', 'OptimizationHints', 'WebUIReloadButton', 'ProcessPerSiteUpToMainFrameThreshold', 'IsolateSandboxedIframes'];
 
 export function browserArgs(settings: LaunchSettings, isRoot: boolean, userDataDir?: string): string[] {

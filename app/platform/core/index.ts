@@ -55,7 +55,8 @@
  *     pass by it. A layer reload or load of the page asks nothing.
  * Windows: every PlatformWindow is a Chromium popup of an app window (no tab strip or address
  * bar); a child opens centred over its parent. Closing the last window keeps its Chromium
- * window, blank, for the next one (Chromium would end with its last window). One more window,
+ * window for the next one (Chromium would end with its last window): a window made straight
+ * away takes over its page (as the start screen the splash's), else it goes blank. One more window,
  * off-screen and minimized, with no page script, is the opener of last resort: a page waiting
  * in a dialog cannot open the layer's box. Not enforced by
  * Chromium: `frame: false`, `resizable`, `fullscreenable` (the runtime sees them in
