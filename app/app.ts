@@ -2,16 +2,23 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import dotenv from 'dotenv';
+// Loads no driver: what starts Chromium is all that loads before it starts.
+import { startBrowserAhead } from './platform/core/browser';
 
-// The environment file comes first: the desktop layer and the logger read it when they load.
+// The environment file comes first: Chromium's settings and the rest of the core read it.
 const envFile = join(process.cwd(), '.env');
 if (existsSync(envFile)) dotenv.config({ path: envFile, quiet: true });
 
-const { default: log, setLogFile } = await import('./platform/core/logger');
-const { createDesktopLayer } = await import('./platform/core/index');
-const { createProgram, VIEW_PAGES } = await import('./program');
+// Chromium takes about as long to start as the rest of the program to load: it starts first.
+const browser = startBrowserAhead();
 
-const platform = createDesktopLayer({ viewPages: VIEW_PAGES });
+const [{ default: log, setLogFile }, { createDesktopLayer }, { createProgram, VIEW_PAGES }] = await Promise.all([
+  import('./platform/core/logger'),
+  import('./platform/core/index'),
+  import('./program'),
+]);
+
+const platform = createDesktopLayer({ viewPages: VIEW_PAGES, browser });
 /** The one application object of this run. */
 const morvApp = createProgram({ platform });
 const { Updater } = await import('./classes/Updater');

@@ -7,7 +7,8 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import puppeteer, { type Browser, type Page } from 'puppeteer-core';
-import { launchBrowser, launchSettings } from '../app/platform/core/browser';
+import { launchSettings } from '../app/platform/core/browser';
+import { launchBrowser } from '../app/platform/core/driver';
 import { setConsoleLevel } from '../app/platform/core/logger';
 
 setConsoleLevel('warn');
@@ -38,7 +39,7 @@ function freePort(): Promise<number> {
 /** Chromium started by the desktop layer's own launch, until its blank start window has loaded. */
 async function chromiumAlone(): Promise<number> {
   const t0 = Date.now();
-  const { browser, dispose } = await launchBrowser(launchSettings({ ...process.env, MORV_REMOTE_DEBUGGING_PORT: '' }));
+  const { browser, close } = await launchBrowser(launchSettings({ ...process.env, MORV_REMOTE_DEBUGGING_PORT: '' }));
   try {
     const target = await browser.waitForTarget((t) => t.type() === 'page');
     const page = (await target.page())!;
@@ -47,8 +48,7 @@ async function chromiumAlone(): Promise<number> {
     const loaded = await page.evaluate(() => performance.timeOrigin + (performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming).loadEventEnd);
     return loaded - t0;
   } finally {
-    await browser.close();
-    dispose();
+    await close();
   }
 }
 

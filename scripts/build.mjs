@@ -28,7 +28,19 @@ await esbuild({
   platform: 'node',
   format: 'esm',
   target: 'node20',
-  packages: 'external',
+  // Packages load from node_modules, but the driver's own modules go into the bundle: loaded as
+  // some hundred files they cost the start a good part of its time.
+  plugins: [{
+    name: 'packages-external-but-the-driver',
+    setup(b) {
+      b.onResolve({ filter: /^[^./]|^\.\.?\/.*/ }, (args) => {
+        const bare = !args.path.startsWith('.') && !args.path.startsWith('/');
+        if (!bare) return undefined;
+        if (args.path === 'puppeteer-core' || args.path.startsWith('puppeteer-core/')) return undefined;
+        return { path: args.path, external: true };
+      });
+    },
+  }],
   sourcemap: 'linked',
   logLevel: 'warning',
 });

@@ -1,11 +1,12 @@
-// Finds and starts Chromium. Driven over the DevTools pipe (a port only when the outside test
+// Finds and starts Chromium, driven over the DevTools pipe (a port only when the outside test
 // surface asks for one as well), so no other local process can talk to it and it ends with us.
-import { spawn } from 'node:child_process';
+// Nothing here loads the driver: the entry starts Chromium before the rest of the program loads.
+import { spawn, type ChildProcess } from 'node:child_process';
 import { accessSync, constants, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
-import puppeteer, { type Browser } from 'puppeteer-core';
-import { blankPage } from './paths';
+import type { Readable, Writable } from 'node:stream';
+import { blankPage, findProgramFolder, readPackageInfo } from './paths';
 import log from './logger';
 
 const NAMES = ['chromium', 'chromium-browser', 'google-chrome'];
@@ -63,24 +64,56 @@ export function launchSettings(env: NodeJS.ProcessEnv = process.env, headless?: 
   return { headless, headlessReason: reason, remoteDebuggingPort: port };
 }
 
-export function browserArgs(settings: LaunchSettings, isRoot: boolean): string[] {
+// Features off as for any driven Chromium: translation, casting, hints, the reload button of
+// its own pages, and the process and frame settings the driver is tested with.
+const DISABLED_FEATURES = ['Translate', 'AcceptCHFrame', 'MediaRouter', 'OptimizationHints', 'WebUIReloadButton', 'ProcessPerSiteUpToMainFrameThreshold', 'IsolateSandboxedIframes'];
+
+export function browserArgs(settings: LaunchSettings, isRoot: boolean, userDataDir?: string): string[] {
   const args = [
-    '--no-first-run',
+    // What a driven Chromium needs: no throttling of windows in the background, popups and
+    // their dialogs allowed, no first-run or default-browser questions, no keyring.
+    '--allow-pre-commit-input',
     '--disable-background-networking',
+    '--disable-background-timer-throttling',
+    '--disable-backgrounding-occluded-windows',
+    '--disable-breakpad',
+    '--disable-client-side-phishing-detection',
+    '--disable-component-extensions-with-background-pages',
     '--disable-component-update',
+    '--disable-crash-reporter',
+    '--disable-default-apps',
+    '--disable-dev-shm-usage',
+    '--disable-extensions',
+    '--disable-hang-monitor',
+    '--disable-infobars',
+    '--disable-ipc-flooding-protection',
+    '--disable-popup-blocking',
+    '--disable-prompt-on-repost',
+    '--disable-renderer-backgrounding',
+    '--disable-search-engine-choice-screen',
     '--disable-sync',
     '--disable-gpu',
     '--disable-translate',
-    '--disable-features=Translate,MediaRouter',
+    '--export-tagged-pdf',
+    '--force-color-profile=srgb',
+    '--generate-pdf-document-outline',
+    '--metrics-recording-only',
+    '--no-first-run',
+    '--no-default-browser-check',
+    '--password-store=basic',
+    '--use-mock-keychain',
+    `--disable-features=${DISABLED_FEATURES.join(',')}`,
+    '--enable-features=PdfOopif',
+    ...(userDataDir ? [`--user-data-dir=${userDataDir}`] : []),
+    ...(settings.headless ? ['--headless=new', '--hide-scrollbars', '--mute-audio'] : []),
     // The start window as an app window (no tab strip, no address bar); about:blank is not
     // taken as an app, a data address is. Later windows are popups of app windows.
     `--app=${blankPage(settings.windowTitle ?? '')}`,
     // Room for a 1280 x 720 window, also when headless.
     '--window-size=1280,800',
     '--screen-info={1920x1080}',
-    // Always the pipe, also beside a port (puppeteer leaves its own pipe flag out once a port
-    // is given): Chromium ends when the pipe closes, the moment this process ends, however and
-    // whenever that happens, also while it is still starting.
+    // Always the pipe, also beside a port: Chromium ends when the pipe closes, the moment this
+    // process ends, however and whenever that happens, also while it is still starting.
     '--remote-debugging-pipe',
   ];
   // --test-type keeps the "unsupported command-line flag" bar away that --no-sandbox brings.
@@ -91,41 +124,113 @@ export function browserArgs(settings: LaunchSettings, isRoot: boolean): string[]
   return args;
 }
 
-export interface LaunchedBrowser { browser: Browser; userDataDir: string; dispose(): void }
+/** A Chromium that runs, with the pipe to drive it; the driver attaches to it (./driver.ts). */
+export interface BrowserStart {
+  readonly settings: LaunchSettings;
+  readonly userDataDir: string;
+  readonly process: ChildProcess;
+  /** The DevTools pipe: what Chromium reads, and what it writes. */
+  readonly pipe: { input: Writable; output: Readable };
+  /** Settles once Chromium has ended (or could not be started). */
+  readonly exited: Promise<void>;
+  hasExited(): boolean;
+  /** Ends Chromium at once and tidies up. */
+  kill(): void;
+  /** Chromium has ended by our doing: the guards go, the profile folder is removed. */
+  dispose(): void;
+}
 
-export async function launchBrowser(settings: LaunchSettings, env: NodeJS.ProcessEnv = process.env): Promise<LaunchedBrowser> {
+const SIGNALS: NodeJS.Signals[] = ['SIGINT', 'SIGTERM', 'SIGHUP'];
+const SIGNAL_CODES: Partial<Record<NodeJS.Signals, number>> = { SIGHUP: 1, SIGINT: 2, SIGTERM: 15 };
+
+/**
+ * Starts Chromium now, without waiting for it. Throws BrowserNotFoundError when there is none.
+ * From here on Chromium ends with this process: with its pipe, by the guards set here for an
+ * exit or a signal, and by the watcher for whatever is left.
+ */
+export function startBrowser(settings: LaunchSettings, env: NodeJS.ProcessEnv = process.env): BrowserStart {
   const executablePath = findBrowser(env);
   if (settings.headless) log.info(`[Platform] Running headless (${settings.headlessReason ?? 'asked for'})`);
   const userDataDir = mkdtempSync(join(tmpdir(), 'morv-browser-'));
   // In place before Chromium starts, so no moment is left in which it could outlive us.
   const watcher = watchCore(userDataDir);
-  let browser: Browser;
-  try {
-    browser = await puppeteer.launch({
-      executablePath,
-      pipe: true,
-      headless: settings.headless,
-      defaultViewport: null,
-      userDataDir,
-      // Our own start window instead of a tab, and no "controlled by automation" bar.
-      ignoreDefaultArgs: ['about:blank', '--enable-automation'],
-      args: browserArgs(settings, process.getuid?.() === 0),
-      handleSIGINT: false,
-      handleSIGTERM: false,
-      handleSIGHUP: false,
-    });
-  } catch (err) {
-    watcher.release();
-    rmSync(userDataDir, { recursive: true, force: true });
-    throw err;
-  }
-  const pid = browser.process()?.pid;
-  if (pid) watcher.watch(pid);
+  let ended = false;
+  let disposed = false;
   const dispose = () => {
+    if (disposed) return;
+    disposed = true;
+    process.off('exit', kill);
+    for (const sig of SIGNALS) process.off(sig, onSignal);
     watcher.release();
     try { rmSync(userDataDir, { recursive: true, force: true }); } catch { /* left for the system */ }
   };
-  return { browser, userDataDir, dispose };
+  // An exit without an orderly close (exit(), an uncaught error) still ends Chromium.
+  function kill(): void {
+    if (!ended) {
+      try { child.kill('SIGKILL'); } catch { /* gone */ }
+    }
+    dispose();
+  }
+  // Ended from outside (Ctrl+C, kill): Chromium goes with us.
+  function onSignal(sig: NodeJS.Signals): void {
+    kill();
+    process.exit(128 + (SIGNAL_CODES[sig] ?? 15));
+  }
+  process.once('exit', kill);
+  for (const sig of SIGNALS) process.once(sig, onSignal);
+  let child: ChildProcess;
+  try {
+    child = spawn(executablePath, browserArgs(settings, process.getuid?.() === 0, userDataDir), {
+      // Its own process group, so a Ctrl+C in the terminal reaches us and we end it.
+      detached: process.platform !== 'win32',
+      stdio: ['ignore', 'ignore', 'ignore', 'pipe', 'pipe'],
+    });
+  } catch (err) {
+    ended = true;
+    dispose();
+    throw err;
+  }
+  const exited = new Promise<void>((resolve) => {
+    const done = () => { ended = true; resolve(); };
+    child.once('exit', done);
+    child.once('error', (err) => {
+      log.error('[Platform] Chromium could not be started:', err);
+      done();
+    });
+  });
+  if (child.pid) watcher.watch(child.pid);
+  return {
+    settings,
+    userDataDir,
+    process: child,
+    pipe: { input: child.stdio[3] as Writable, output: child.stdio[4] as Readable },
+    exited,
+    hasExited: () => ended,
+    kill,
+    dispose,
+  };
+}
+
+/** Chromium started ahead of the layer; a failure to start is reported when the layer starts. */
+export interface BrowserAhead {
+  readonly settings: LaunchSettings;
+  readonly started: Promise<BrowserStart>;
+}
+
+/**
+ * Starts Chromium before the rest of the program has loaded (the driver alone takes a good part
+ * of the start-up to load); the layer attaches to it (`createDesktopLayer({ browser })`).
+ */
+export function startBrowserAhead(env: NodeJS.ProcessEnv = process.env): BrowserAhead {
+  const settings = launchSettings(env);
+  let started: Promise<BrowserStart>;
+  try {
+    started = Promise.resolve(startBrowser({ ...settings, windowTitle: readPackageInfo(findProgramFolder()).productName }, env));
+  } catch (err) {
+    started = Promise.reject(err);
+  }
+  started.catch(() => undefined);
+  return { settings, started };
 }
 
 // Runs on its own and waits for the end of its input, which comes when the core ends, however

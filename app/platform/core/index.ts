@@ -2,7 +2,9 @@
  * The desktop layer: `createDesktopLayer(options)` implements `Platform` (./types.ts) on Chromium.
  *
  * Start: nothing launches on creation. `platform.app.whenReady()` (or the first
- * `platform.windows.create`) starts Chromium. The program names its own pages with the option
+ * `platform.windows.create`) starts Chromium, or attaches to the one the option `browser` hands
+ * in: `startBrowserAhead()` (./browser.ts, which loads no driver) starts it before the rest of
+ * the program loads. The program names its own pages with the option
  * `viewPages`; `createPlatform(options)` makes an instance without the UI modules (tests of the
  * bare layer: `createPlatform({ exitOnQuit: false, headless: true })`).
  *
@@ -53,7 +55,8 @@
  *     pass by it. A layer reload or load of the page asks nothing.
  * Windows: every PlatformWindow is a Chromium popup of an app window (no tab strip or address
  * bar); a child opens centred over its parent. Closing the last window keeps its Chromium
- * window, blank, for the next one (Chromium would end with its last window). One more window,
+ * window for the next one (Chromium would end with its last window): a window made straight
+ * away takes over its page (as the start screen the splash's), else it goes blank. One more window,
  * off-screen and minimized, with no page script, is the opener of last resort: a page waiting
  * in a dialog cannot open the layer's box. Not enforced by
  * Chromium: `frame: false`, `resizable`, `fullscreenable` (the runtime sees them in
@@ -78,5 +81,6 @@ export { createPlatform } from './layer';
 export type { LayerCore, PlatformOptions, ViewPages } from './layer';
 export type { KeyPress, LayerWindowOptions, PrintHandler, JavaScriptDialogHandler, FileChooserHandler } from './windows';
 export type { AssetRequest, AssetRequestListener } from './assets';
+export type { BrowserAhead } from './browser';
 export { BASE_URL } from './paths';
 export * from './types';

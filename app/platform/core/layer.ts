@@ -4,7 +4,8 @@ import { EventEmitter } from 'node:events';
 import { homedir } from 'node:os';
 import { join } from 'node:path';
 import type { AboutPanelOptions, IpcEvent, MenuItemState, Platform, PlatformWindow, WindowOptions } from './types';
-import { launchBrowser, launchSettings, type LaunchedBrowser } from './browser';
+import { launchSettings, startBrowser, type BrowserAhead } from './browser';
+import { attachBrowser, type LaunchedBrowser } from './driver';
 import { findProgramFolder, isInstalled, readPackageInfo } from './paths';
 import { InternalHub, IpcHub, type InternalHandler } from './ipc';
 import {
@@ -27,6 +28,8 @@ export interface PlatformOptions {
   /** quit() ends the process once the browser is gone (off for tests of the bare layer). */
   exitOnQuit?: boolean;
   platform?: NodeJS.Platform;
+  /** Chromium started ahead of the layer (`startBrowserAhead`); without it the layer starts one when first asked. */
+  browser?: BrowserAhead;
 }
 
 /** What the layer's own modules (menu, dialogs) need beyond the public interface. */
@@ -63,8 +66,6 @@ export interface LayerCore {
   installMenu(menu: Platform['menu']): void;
   installDialogs(dialog: Platform['dialog']): void;
 }
-
-const SIGNALS: NodeJS.Signals[] = ['SIGINT', 'SIGTERM', 'SIGHUP'];
 
 const shellQuote = (arg: string): string => `'${arg.replace(/'/g, `'\\''`)}'`;
 
@@ -105,7 +106,7 @@ export function createPlatform(options: PlatformOptions = {}): Platform & { core
   const pkg = readPackageInfo(programFolder);
   const isProduction = isInstalled(programFolder) || env.NODE_ENV === 'production';
   const devServerUrl = !isProduction && env.MORV_DEV_SERVER_URL ? env.MORV_DEV_SERVER_URL.replace(/\/?$/, '/') : null;
-  const settings = launchSettings(env, options.headless);
+  const settings = options.browser?.settings ?? launchSettings(env, options.headless);
   const events = new EventEmitter();
   const ipc = new IpcHub();
   const internal = new InternalHub();
@@ -134,10 +135,9 @@ export function createPlatform(options: PlatformOptions = {}): Platform & { core
 
   function whenReady(): Promise<void> {
     ready ??= (async () => {
-      // In place before Chromium starts: a signal during its start still ends it with us.
-      process.once('exit', onExit);
-      for (const sig of SIGNALS) process.once(sig, onSignal);
-      launched = await launchBrowser({ ...settings, windowTitle: windowTitle() }, env);
+      // From its start on, Chromium ends with this process (its pipe, the guards of its start).
+      const start = options.browser ? await options.browser.started : startBrowser({ ...settings, windowTitle: windowTitle() }, env);
+      launched = await attachBrowser(start);
       manager = new WindowManager({ browser: launched.browser, headless: settings.headless, distFolder, viewPages: options.viewPages ?? null, devServerUrl, ipc, internal, hooks, appName: windowTitle });
       manager.on('window-all-closed', () => events.emit('window-all-closed'));
       launched.browser.on('disconnected', () => {
@@ -154,27 +154,9 @@ export function createPlatform(options: PlatformOptions = {}): Platform & { core
     return manager;
   };
 
-  // An exit without quit() (exit(), an uncaught error) still ends Chromium and removes its profile.
-  function onExit(): void {
-    ended = true;
-    try { launched?.browser.process()?.kill('SIGKILL'); } catch { /* gone */ }
-    launched?.dispose();
-  }
-
-  // Ended from outside (Ctrl+C, kill): Chromium goes with us.
-  function onSignal(sig: NodeJS.Signals): void {
-    onExit();
-    process.exit(128 + (sig === 'SIGHUP' ? 1 : sig === 'SIGINT' ? 2 : 15));
-  }
-
   async function endBrowser(): Promise<void> {
     ended = true;
-    process.off('exit', onExit);
-    for (const sig of SIGNALS) process.off(sig, onSignal);
-    const b = launched;
-    if (!b) return;
-    try { await b.browser.close(); } catch { b.browser.process()?.kill('SIGKILL'); }
-    b.dispose();
+    await launched?.close();
   }
 
   async function quit(): Promise<void> {
@@ -204,7 +186,7 @@ export function createPlatform(options: PlatformOptions = {}): Platform & { core
     on(event, listener) { events.on(event, listener); },
     quit,
     exit(code = 0) {
-      process.exit(code); // onExit ends the browser
+      process.exit(code); // the guard of Chromium's start ends it
     },
     relaunch(opts = {}) {
       spawnAfterExit(process.pid, relaunchCommand(opts.args), env);

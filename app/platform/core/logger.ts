@@ -15,7 +15,10 @@ export interface Logger {
 }
 
 let filePath: string | null = null;
-let consoleLevel: LogLevel = (process.env.MORV_LOG_LEVEL as LogLevel) in ORDER ? (process.env.MORV_LOG_LEVEL as LogLevel) : 'debug';
+// Until set, read from the environment at the first line: the entry loads the environment
+// file after this module (Chromium starts before the rest loads).
+let consoleLevel: LogLevel | null = null;
+const levelFromEnvironment = (): LogLevel => ((process.env.MORV_LOG_LEVEL as LogLevel) in ORDER ? (process.env.MORV_LOG_LEVEL as LogLevel) : 'debug');
 let fileFailed = false;
 
 /** Starts writing to a log file (created with its folder); null stops it. */
@@ -36,6 +39,7 @@ export function setConsoleLevel(level: LogLevel): void {
 function write(level: LogLevel, args: unknown[]): void {
   const text = format(...args);
   const line = `[${new Date().toISOString()}] [${level}] ${text}`;
+  consoleLevel ??= levelFromEnvironment();
   if (ORDER[level] >= ORDER[consoleLevel]) {
     (level === 'error' ? console.error : level === 'warn' ? console.warn : console.log)(line);
   }

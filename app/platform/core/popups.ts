@@ -43,9 +43,18 @@ export class Popups {
 
   /** A new popup page of the given size, opened from the first page that can; null when none could. */
   async open(name: string, width: number, height: number, at: Corner | null = null): Promise<Page | null> {
+    const page = await this.openFrom(this.openers(), name, width, height, at);
+    if (page || !this.openerMaking) return page;
+    // No page could (the only window waits in a dialog): the hidden window is on its way.
+    await this.openerMaking;
+    return this.opener && !this.opener.isClosed() ? this.openFrom([this.opener], `${name}-later`, width, height, at) : null;
+  }
+
+  /** `asked` runs once the page it was opened from is free again, before the popup is there (or when none could). */
+  private async openFrom(openers: Page[], name: string, width: number, height: number, at: Corner | null, asked?: () => void): Promise<Page | null> {
     const place = at ? `,left=${Math.round(at.left)},top=${Math.round(at.top)}` : '';
     const browser = this.browser;
-    for (const [n, opener] of this.openers().entries()) {
+    for (const [n, opener] of openers.entries()) {
       const marker = `about:blank#${name}-${n}`;
       let session: CDPSession | null = null;
       let opened = false;
@@ -67,6 +76,7 @@ export class Popups {
           })(),
           OPEN_TIMEOUT_MS,
         );
+        asked?.();
         const page = await (await target).page();
         opened = !!page;
         if (page) {
@@ -81,18 +91,23 @@ export class Popups {
         (session as CDPSession | null)?.detach().catch(() => undefined);
       }
     }
+    asked?.();
     return null;
   }
 
   // Kept so that a window can open while every window waits in a dialog (the only window's
   // alert or confirm gets its box so). A popup of the start window, out of sight: a window
   // made by the browser itself would carry a tab strip and address bar.
-  ensureOpener(name: string): Promise<void> {
-    if (this.opener && !this.opener.isClosed()) return Promise.resolve();
-    this.openerMaking ??= (async () => {
+  // `asked` as for openFrom(); at once when there is nothing to ask for.
+  ensureOpener(name: string, asked?: () => void): Promise<void> {
+    if ((this.opener && !this.opener.isClosed()) || this.openerMaking) {
+      asked?.();
+      return this.openerMaking ?? Promise.resolve();
+    }
+    this.openerMaking = (async () => {
       try {
         // Out of sight from the start: off the screen (as far as the system lets it), then minimized.
-        const page = await this.open(name, 200, 100, { left: -10000, top: -10000 });
+        const page = await this.openFrom(this.openers(), name, 200, 100, { left: -10000, top: -10000 }, asked);
         if (!page) {
           log.warn('[Platform][Window] no hidden window to open windows from');
           return;
@@ -114,6 +129,7 @@ export class Popups {
         log.warn('[Platform][Window] the hidden window to open windows from failed:', err);
       } finally {
         this.openerMaking = null;
+        asked?.();
       }
     })();
     return this.openerMaking;

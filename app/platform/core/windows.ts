@@ -19,6 +19,8 @@ const NAME_RE = /^[A-Za-z0-9][A-Za-z0-9_-]*$/;
 const DEFAULT_READY_TIMEOUT_MS = 15000;
 /** Paper sizes in inches, width by height in portrait. */
 const PAPER_INCHES: Record<'A4' | 'A3' | 'Letter', [number, number]> = { A4: [8.2677, 11.6929], A3: [11.6929, 16.5354], Letter: [8.5, 11] };
+/** How long the page of the last window closed waits for a next window before it goes blank. */
+const PARK_DELAY_MS = 50;
 /** Runtime channel that switches the page's beforeunload question on and off. */
 export const CLOSE_GUARD_CHANNEL = 'platform:close-guard';
 
@@ -160,12 +162,15 @@ export class LayerWindow extends EventEmitter implements PlatformWindow, Message
     const origins = [new URL(BASE_URL).origin];
     if (env.devServerUrl) origins.push(new URL(env.devServerUrl).origin);
     // Only the main world of the top frame of one of our pages may talk to the core: not
-    // frames the page makes, not another site it was led to.
-    const { frameTree } = await s.send('Page.getFrameTree');
-    const mainFrameId = frameTree.frame.id;
+    // frames the page makes, not another site it was led to. (The frame is known long before
+    // a page of ours can have a context: that comes with the load, after this.)
+    // Nor the page a window had before (the last one's, taken over): only contexts made after
+    // this, which Chromium reports once it has answered the enabling.
+    let mainFrameId: string | null = null;
+    let enabled = false;
     s.on('Runtime.executionContextCreated', ({ context }) => {
       const aux = context.auxData as { frameId?: string; isDefault?: boolean } | undefined;
-      if (aux?.isDefault && aux.frameId === mainFrameId && origins.includes(context.origin)) this.trusted.add(context.id);
+      if (enabled && aux?.isDefault && aux.frameId === mainFrameId && origins.includes(context.origin)) this.trusted.add(context.id);
     });
     s.on('Runtime.bindingCalled', (e) => this.onBinding(e.name, e.payload, e.executionContextId));
     s.on('Runtime.executionContextDestroyed', (e) => {
@@ -183,9 +188,6 @@ export class LayerWindow extends EventEmitter implements PlatformWindow, Message
     // also when answered in the browser's own dialog
     s.on('Page.javascriptDialogClosed', () => { this.dialogOpen = false; });
     s.on('Page.fileChooserOpened', (e) => void this.onFileChooser(e.mode, e.backendNodeId));
-    await Promise.all([s.send('Runtime.enable'), s.send('Page.enable')]);
-    await s.send('Runtime.addBinding', { name: PUBLIC_BINDING });
-    await s.send('Runtime.addBinding', { name: INTERNAL_BINDING });
     const o = this.options;
     const config: MorvRuntimeConfig = {
       window: {
@@ -195,15 +197,23 @@ export class LayerWindow extends EventEmitter implements PlatformWindow, Message
       },
       bridge: o.bridge, publicBinding: PUBLIC_BINDING, internalBinding: INTERNAL_BINDING, receiver: RECEIVER,
     };
-    const { identifier } = await s.send('Page.addScriptToEvaluateOnNewDocument', { source: runtimeSource(env.distFolder, config, origins) });
-    this.scriptId = identifier;
-    await s.send('Fetch.enable', { patterns: [{ urlPattern: `${BASE_URL}*`, requestStage: 'Request' }] });
-    await s.send('Page.setInterceptFileChooserDialog', { enabled: true }).catch(() => undefined);
-    const { windowId } = await s.send('Browser.getWindowForTarget');
-    this.windowId = windowId;
     // Opened there already; said once more for the start window, which a window takes over.
     const bounds = { width: o.width, height: o.height, ...(at ?? {}) };
-    await s.send('Browser.setWindowBounds', { windowId, bounds }).catch(() => undefined);
+    // All asked at once: Chromium takes them in this order, and none needs another's answer.
+    await Promise.all([
+      s.send('Page.getFrameTree').then(({ frameTree }) => { mainFrameId = frameTree.frame.id; }),
+      s.send('Runtime.enable').then(() => { enabled = true; }),
+      s.send('Page.enable'),
+      s.send('Runtime.addBinding', { name: PUBLIC_BINDING }),
+      s.send('Runtime.addBinding', { name: INTERNAL_BINDING }),
+      s.send('Page.addScriptToEvaluateOnNewDocument', { source: runtimeSource(env.distFolder, config, origins) }).then(({ identifier }) => { this.scriptId = identifier; }),
+      s.send('Fetch.enable', { patterns: [{ urlPattern: `${BASE_URL}*`, requestStage: 'Request' }] }),
+      s.send('Page.setInterceptFileChooserDialog', { enabled: true }).catch(() => undefined),
+      s.send('Browser.getWindowForTarget').then(({ windowId }) => {
+        this.windowId = windowId;
+        return s.send('Browser.setWindowBounds', { windowId, bounds }).catch(() => undefined);
+      }),
+    ]);
   }
 
   /** Takes the runtime, bindings and interception off the page, so another window can use it. */
@@ -617,7 +627,10 @@ export class WindowManager extends EventEmitter {
   private readonly order: LayerWindow[] = [];
   private current: LayerWindow | null = null;
   private creating = 0;
+  /** The start window, or the page of the last window closed, for the next window to take over. */
   private initialPage: Page | null = null;
+  private parkTimer: NodeJS.Timeout | null = null;
+  private parking: Promise<void> | null = null;
   /** Pages of open windows and of windows being made, to open popups from. */
   private readonly pages = new Set<Page>();
   private quitting = false;
@@ -636,7 +649,9 @@ export class WindowManager extends EventEmitter {
   async init(): Promise<void> {
     const pages = await this.env.browser.pages();
     this.initialPage = pages[0] ?? null;
-    await this.popups.ensureOpener(`morv-opener-${this.nextId}`);
+    // The start window is free for the first window once it has opened the hidden one; the
+    // first window need not wait until that one is there.
+    await new Promise<void>((free) => void this.popups.ensureOpener(`morv-opener-${this.nextId}`, free));
   }
 
   all(): LayerWindow[] {
@@ -669,6 +684,7 @@ export class WindowManager extends EventEmitter {
 
   setQuitting(): void {
     this.quitting = true;
+    if (this.parkTimer) clearTimeout(this.parkTimer);
   }
 
   // A new page in its own window: the first window takes over the start window; later ones
@@ -677,6 +693,9 @@ export class WindowManager extends EventEmitter {
     if (this.initialPage && !this.initialPage.isClosed()) {
       const page = this.initialPage;
       this.initialPage = null;
+      if (this.parkTimer) clearTimeout(this.parkTimer);
+      this.parkTimer = null;
+      await this.parking; // a blank page under way arrives first
       return page;
     }
     const page = await this.popups.open(`morv-window-${id}`, width, height, at);
@@ -743,12 +762,7 @@ export class WindowManager extends EventEmitter {
       await win.disarmCloseGuard();
       await win.release();
       await this.onGone(win);
-      // A page that asks before it is left (a guarded one) is left without asking now.
-      const leave = (d: Dialog) => void (d.type() === 'beforeunload' ? d.accept() : d.dismiss()).catch(() => undefined);
-      page.on('dialog', leave);
-      await page.goto(blankPage(this.env.appName())).catch(() => undefined);
-      page.off('dialog', leave);
-      if (!page.isClosed()) this.initialPage = page;
+      this.park(page);
     } else {
       try {
         await page.close({ runBeforeUnload: false });
@@ -758,6 +772,28 @@ export class WindowManager extends EventEmitter {
       await this.onGone(win);
     }
     await gone;
+  }
+
+  // The page of the last window waits for the next one. It goes blank unless a window takes it
+  // over straight away, as the start screen takes over the splash's: one page load less.
+  private park(page: Page): void {
+    if (page.isClosed()) return;
+    this.initialPage = page;
+    if (this.parkTimer) clearTimeout(this.parkTimer);
+    this.parkTimer = setTimeout(() => {
+      this.parkTimer = null;
+      if (this.initialPage !== page || this.quitting) return;
+      this.parking = this.blank(page).finally(() => { this.parking = null; });
+    }, PARK_DELAY_MS);
+    this.parkTimer.unref();
+  }
+
+  private async blank(page: Page): Promise<void> {
+    // A page that asks before it is left (a guarded one) is left without asking now.
+    const leave = (d: Dialog) => void (d.type() === 'beforeunload' ? d.accept() : d.dismiss()).catch(() => undefined);
+    page.on('dialog', leave);
+    await page.goto(blankPage(this.env.appName())).catch(() => undefined);
+    page.off('dialog', leave);
   }
 
   private async onGone(win: LayerWindow): Promise<void> {

@@ -54,7 +54,7 @@ const paths = (listing: string) =>
     .map((line) => line.split(/\s+/).slice(5).join(' ').replace(/^\.\//, ''));
 
 function expectProgramTree(list: string[], prefix: string) {
-  for (const file of ['package.json', 'app/dist/app.js', 'app/build-settings.json', 'app/dist/src/windows/startScreen/template.html', 'node_modules/better-sqlite3/build/Release/better_sqlite3.node', 'node_modules/puppeteer-core/package.json']) {
+  for (const file of ['package.json', 'app/dist/app.js', 'app/build-settings.json', 'app/dist/src/windows/startScreen/template.html', 'node_modules/better-sqlite3/build/Release/better_sqlite3.node', 'node_modules/@puppeteer/browsers/package.json']) {
     expect(list).toContain(`${prefix}${file}`);
   }
   for (const entry of WINDOW_ENTRIES) expect(list.some((p) => new RegExp(`^${prefix}app/dist/assets/${entry}-[\\w-]+\\.js$`).test(p))).toBe(true);
