@@ -86,6 +86,8 @@ export interface DataRequest {
   params?: Record<string, unknown>;
   uuid: string | null;
   isGlobalModel: boolean;
+  /** A save of named fields only: it changes an existing row and never inserts one. */
+  updateOnly?: boolean;
 }
 
 /** A row as plain data. */

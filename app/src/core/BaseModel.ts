@@ -215,20 +215,43 @@ export class BaseModel {
 
   // ---- object operations
 
-  private request(operation: 'save' | 'destroy'): Promise<unknown> {
+  private request(operation: 'save' | 'destroy', params: Record<string, unknown> = this.toJSON(), updateOnly = false): Promise<unknown> {
     const cls = this.constructor as typeof BaseModel;
-    return send({
+    const request: DataRequest = {
       operation,
       model: cls.MODEL_NAME,
-      params: this.toJSON(),
+      params,
       uuid: this.appFileUuid,
       isGlobalModel: this.isGlobalModel,
-    });
+    };
+    if (updateOnly) request.updateOnly = true;
+    return send(request);
   }
 
-  /** Stores the object; takes id and time stamps from the answer. Fails when the core answers empty. */
-  async save(): Promise<this> {
-    const answer = await this.request('save');
+  /** The id and the named fields as plain data; a relation stands for its foreign key. */
+  private fieldParams(fields: readonly string[]): Record<string, unknown> {
+    const cls = this.constructor as typeof BaseModel;
+    const id = this.value('id');
+    if (id === null || id === '') throw new Error(`A ${cls.MODEL_NAME} without id cannot save single fields`);
+    const params: Record<string, unknown> = { id };
+    for (const field of fields) {
+      const entry = this.schema[field];
+      if (!entry || field === 'id' || field === 'createdAt' || field === 'updatedAt') {
+        throw new Error(`${cls.MODEL_NAME} has no field "${field}" to save`);
+      }
+      const key = isModelType(entry) ? entry.foreignKey : field;
+      params[key] = plainCopy(this.value(key));
+    }
+    return params;
+  }
+
+  /**
+   * Stores the object; takes id and time stamps from the answer. Fails when the core answers empty.
+   * Given `fields`, only those are sent and only an existing row is changed: what another part
+   * changed meanwhile stays, and a row deleted meanwhile is not brought back.
+   */
+  async save(fields?: readonly string[]): Promise<this> {
+    const answer = fields ? await this.request('save', this.fieldParams(fields), true) : await this.request('save');
     if (isEmptyAnswer(answer) || typeof answer !== 'object') {
       throw new Error(`Could not save ${(this.constructor as typeof BaseModel).MODEL_NAME}`);
     }

@@ -20,6 +20,7 @@ export interface DataRequestMessage {
   params?: unknown;
   uuid?: unknown;
   isGlobalModel?: unknown;
+  updateOnly?: unknown;
 }
 
 /** What the handler needs of an open project. */
@@ -154,11 +155,15 @@ function idOf(params: unknown): number | null {
   return n;
 }
 
-function save(model: Model, params: unknown): PlainRow {
+function save(model: Model, params: unknown, updateOnly: boolean): PlainRow | null {
   const values = checkedParams(model, params);
   const id = idOf(params);
   const found = id === null ? null : model.findOne({ where: { id } });
   if (found) return model.save({ ...values, id: found.id });
+  if (updateOnly) {
+    log.debug(`${LOG_TAG}[${model.name}] no row with id ${String(id)} to update, nothing saved`);
+    return null;
+  }
   // A row deleted meanwhile comes back under its old id.
   return model.create(id === null ? { ...values, id: undefined } : { ...values, id });
 }
@@ -219,7 +224,7 @@ export async function databaseRequest(request: unknown, app: DataRequestApp): Pr
       }
       case 'save':
       case 'destroy': {
-        const write = () => (operation === 'save' ? save(model, req.params) : destroy(model, req.params));
+        const write = () => (operation === 'save' ? save(model, req.params, req.updateOnly === true) : destroy(model, req.params));
         // The project database is copied while a save runs; the settings database is not.
         // A write that waited for the copy is not in the saved file: mark again once it runs.
         if (!isGlobal && typeof appFile.write === 'function') {

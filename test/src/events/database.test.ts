@@ -154,6 +154,29 @@ describe('writing', () => {
     expect(answer).toMatchObject({ emptyPositionNumberType: null, projectName: 'Schule', logo: 'data:image/png;base64,AAAA' });
   });
 
+  it('an update-only save changes the fields it carries and keeps what another window changed meanwhile', async () => {
+    const M = project.model('Measurement');
+    const m = M.create({ name: 'Aufmaß 2', date: '2026-03-01' });
+    M.save({ id: m.id, lockedAt: new Date('2026-03-02T08:00:00.000Z') });
+    const answer = (await ask({ operation: 'save', model: 'Measurement', updateOnly: true, params: { id: m.id, name: 'EG' } })) as any;
+    expect(answer).toMatchObject({ id: m.id, name: 'EG', date: '2026-03-01', lockedAt: new Date('2026-03-02T08:00:00.000Z') });
+  });
+
+  it.each([
+    ['a row deleted meanwhile', 'gone'],
+    ['an object without id', null],
+  ])('an update-only save of %s answers empty and inserts nothing', async (_, id) => {
+    const M = project.model('Measurement');
+    const m = M.create({ name: 'Aufmaß 2' });
+    M.destroy({ where: { id: m.id } });
+    const before = M.count();
+    const params = { id: id === 'gone' ? m.id : id, name: 'EG' };
+    expect(await ask({ operation: 'save', model: 'Measurement', updateOnly: true, params })).toBeNull();
+    expect(M.count()).toBe(before);
+    expect(M.findOne({ where: { id: m.id } })).toBeNull();
+    expect(errors).not.toHaveBeenCalled();
+  });
+
   it('fails a second line on the same sheet line, with the project marked all the same', async () => {
     const { page } = seedSheet();
     project.model('Row').create({ fk_page: page.id, position: 1 });

@@ -259,6 +259,41 @@ describe('requests', () => {
     expect(sent().params!.serviceItemA).not.toBeInstanceOf(ServiceItem);
   });
 
+  it.each([
+    ['a plain field', ['name'], { id: 4, name: 'EG' }],
+    ['two fields', ['date', 'lockedAt'], { id: 4, date: '2026-03-01', lockedAt: null }],
+  ])('save of %s sends the id and those fields alone, as an update', async (_, fields, params) => {
+    const m = new Measurement({ id: 4, name: 'EG', date: '2026-03-01', errorAt: '2026-03-01T10:00:00.000Z', ...STAMPS });
+    answers.push({ id: 4, ...STAMPS, updatedAt: '2026-03-02T10:00:00.000Z' });
+    await m.save(fields);
+    expect(sent()).toMatchObject({ operation: 'save', model: 'Measurement', updateOnly: true });
+    expect(sent().params).toEqual(params);
+    expect(m.updatedAt).toBe('2026-03-02T10:00:00.000Z');
+  });
+
+  it('save of a relation field sends its foreign key', async () => {
+    const page = new Page({ id: 2, number: 1, fk_serviceItemB: 9, serviceItemB: { id: 9, name: 'Putz' } });
+    answers.push({ id: 2 });
+    await page.save(['serviceItemB', 'fk_serviceItemC']);
+    expect(sent().params).toEqual({ id: 2, fk_serviceItemB: 9, fk_serviceItemC: null });
+  });
+
+  it.each([
+    ['an object without id', new Room({ name: 'Flur' }), ['name'], 'without id'],
+    ['a field the model does not have', new Room({ id: 3 }), ['colour'], 'no field "colour"'],
+    ['the time stamps', new Room({ id: 3 }), ['updatedAt'], 'no field "updatedAt"'],
+  ])('a field save of %s fails without sending', async (_, room, fields, message) => {
+    await expect(room.save(fields)).rejects.toThrow(message);
+    expect(bridge).not.toHaveBeenCalled();
+  });
+
+  it('a field save fails when the core finds no row, and the object keeps its values', async () => {
+    const room = new Room({ id: 3, name: 'Flur', ...STAMPS });
+    answers.push(null);
+    await expect(room.save(['name'])).rejects.toThrow('Could not save Room');
+    expect(room).toMatchObject({ id: 3, name: 'Flur', updatedAt: STAMPS.updatedAt });
+  });
+
   it('destroy reports nothing and the object keeps its values', async () => {
     vi.spyOn(console, 'error').mockImplementation(() => {});
     const room = new Room({ id: 4, name: 'Flur' });
