@@ -159,5 +159,41 @@ export function parsePositionNumber(
   } else {
     joined = n.replaceAll('.', '');
   }
-  return joined === '' ? n : joined;
+  return joined === '' ? n : inMaskOrder(joined, m);
+}
+
+/**
+ * A number typed level by level (1 to 5, P, I) laid out as the mask places its
+ * digits, so that a mask like "PPPP1122" stores what its files carry and shows
+ * the number again as typed. A text that does not fill the mask stays as it is.
+ */
+function inMaskOrder(levelOrder: string, mask: string): string {
+  if (levelOrder.length !== mask.length) return levelOrder;
+  const texts = new Map<string, string>();
+  let at = 0;
+  for (const { level, width } of levelsInUse(mask)) {
+    texts.set(level, levelOrder.slice(at, at + width));
+    at += width;
+  }
+  const taken = new Map<string, number>();
+  let out = '';
+  for (const level of mask) {
+    const k = taken.get(level) ?? 0;
+    out += texts.get(level)![k];
+    taken.set(level, k + 1);
+  }
+  return out;
+}
+
+/**
+ * A typed position number without the blanks around it and around its dotted
+ * parts ("  1 . 2 .30 " -> "1.2.30"). Under FILL_SPACE the blanks before the
+ * digits of a part stand for its leading zeros and stay.
+ */
+export function tidyPositionNumber(typed: string, type: DisplayType): string {
+  const keepLeading = displayType(type) === EMPTY_POSITION_NUMBER_TYPES.FILL_SPACE;
+  return typed
+    .split('.')
+    .map((part) => (keepLeading ? part.trimEnd() : part.trim()))
+    .join('.');
 }

@@ -6,6 +6,7 @@ import {
   levelWidths,
   levelsInUse,
   parsePositionNumber,
+  tidyPositionNumber,
 } from '../../app/common/positionNumber';
 
 // "␣" stands for a blank so the tables stay readable.
@@ -121,6 +122,10 @@ describe('parsePositionNumber', () => {
     ['1122PPPPI', '1.2.30.1', '12301', '010200301', '1.2.30.1'],
     ['1122PPPP', 'N1.001N1', 'N1.001N1', 'N1.001N1', 'N1.001N1'],
     ['1122PPPP', '.', '.', '0000', '.'],
+    // levels out of order: typed level by level, stored as the mask places the digits
+    ['PPPP1122', '1.2.30', '1230', '00300102', '1.2.30'],
+    ['PPPP1122', '01.02.0030', '00300102', '00300102', '01.02.0030'],
+    ['1PP1I', '12.34.5', '13425', '13425', '12.34.5'],
   ];
 
   it.each(table)('mask %s, typed "%s"', (mask, typed, plain, morv, nothing) => {
@@ -134,17 +139,30 @@ describe('parsePositionNumber', () => {
     expect(parsePositionNumber('1.2.30', '', t)).toBe('1.2.30');
   });
 
-  it('stores what the check accepted so that it reads back as typed', () => {
+  it.each(['1122PPPP', 'PPPP1122', '11PPPP22'])('stores what the check accepted under %s so that it reads back as typed', (mask) => {
     for (const [typed, type] of [
       ['1.2.30', T.MORV_STYLE],
       ['01.02.0030', T.NO_CHANGE],
       ['␣1.␣2.␣␣30', T.FILL_SPACE],
     ] as const) {
       const v = b(typed);
-      expect(checkPositionNumber(v, '1122PPPP', type)).toBe(true);
-      const stored = parsePositionNumber(v, '1122PPPP', type)!;
+      expect(checkPositionNumber(v, mask, type)).toBe(true);
+      const stored = parsePositionNumber(v, mask, type)!;
       expect(stored).toHaveLength(8);
-      expect(formatPositionNumber(stored, '1122PPPP', type)).toBe(v);
+      expect(formatPositionNumber(stored, mask, type)).toBe(v);
     }
+  });
+});
+
+describe('tidyPositionNumber', () => {
+  it.each([
+    ['  1 . 2 .30 ', T.MORV_STYLE, '1.2.30'],
+    ['01.02.0030 ', T.NO_CHANGE, '01.02.0030'],
+    [' 01020030', null, '01020030'],
+    ['␣1␣.␣2.␣␣30␣', T.FILL_SPACE, '␣1.␣2.␣␣30'],
+    ['N1 . 001N1', T.NOTHING, 'N1.001N1'],
+    ['   ', T.MORV_STYLE, ''],
+  ])('"%s" under type %s becomes "%s"', (typed, type, tidy) => {
+    expect(tidyPositionNumber(b(typed), type)).toBe(b(tidy));
   });
 });

@@ -1,0 +1,19 @@
+// What the room and position forms share with their hosts: the record, the popover ids, the field texts.
+
+/** The record a host shares with its form: pre-fill texts in, the new row's id (and number) out. */
+export interface CreateFormData {
+  identifier?: string | null;
+  name?: string | null;
+  positionNumber?: string | null;
+  id?: number | null;
+  [field: string]: unknown;
+}
+
+/** The ids of the popovers in which hosts show the forms. */
+export const ROOM_CREATE_POPOVER_ID = 'room-create';
+export const SERVICE_ITEM_CREATE_POPOVER_ID = 'service-item-create';
+
+/** A pre-fill as a field shows it: a text, never "null" or "undefined". */
+export function fieldText(value: unknown): string {
+  return value === null || value === undefined ? '' : String(value);
+}
