@@ -10,6 +10,7 @@ import { endProgram, startOnProject } from '../../support/session';
 import { cancelLayerDialog, chooseInFileDialog, chooseMenu, waitForLayerPage, writeMeasuredProject } from '../../support/menu';
 import { clickButton } from '../../support/projects';
 import { expectValidX31 } from '../../../classes/export/support';
+import { typeInto } from '../../support/forms';
 
 const HAVE_XMLLINT = spawnSync('xmllint', ['--version']).status === 0;
 
@@ -39,16 +40,6 @@ async function openDialog(type: string): Promise<Page> {
 }
 
 const dialogOpen = async () => (await program.windowNames()).includes('exportSettings');
-
-/** Replaces a field's text by typing, as a person selects it all and types over it. */
-async function typeInto(page: Page, name: string, text: string): Promise<void> {
-  await page.click(`[name="${name}"]`);
-  await page.keyboard.down('Control');
-  await page.keyboard.press('a');
-  await page.keyboard.up('Control');
-  await page.keyboard.press('Backspace');
-  if (text) await page.keyboard.type(text);
-}
 
 function fieldValues(page: Page, names: string[]): Promise<string[]> {
   return page.evaluate((n) => n.map((name) => (document.querySelector(`[name="${name}"]`) as HTMLInputElement).value), names);

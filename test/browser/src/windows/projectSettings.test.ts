@@ -10,6 +10,7 @@ import { sleep, waitFor } from '../../support/program';
 import { endProgram, startOnProject, type ProgramOnProject } from '../../support/session';
 import { findAll } from '../../support/projects';
 import { chooseInFileDialog, chooseMenu, waitForLayerPage } from '../../support/menu';
+import { typeInto } from '../../support/forms';
 
 // A 1×1 PNG.
 const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64');
@@ -63,15 +64,6 @@ function shown(page: Page, names: string[]): Promise<Record<string, string>> {
 
 const COUNTERS = ['hierarchie-1', 'hierarchie-2', 'hierarchie-3', 'hierarchie-4', 'hierarchie-5', 'format-pos', 'format-index'];
 const counters = async (page: Page) => Object.values(await shown(page, COUNTERS)).map(Number);
-
-async function typeInto(page: Page, name: string, text: string): Promise<void> {
-  await page.click(`[name="${name}"]`);
-  await page.keyboard.down('Control');
-  await page.keyboard.press('a');
-  await page.keyboard.up('Control');
-  await page.keyboard.press('Backspace');
-  if (text) await page.keyboard.type(text);
-}
 
 /** Marks the editor's page, so that a reload shows as the mark gone. */
 async function markEditor(r: ProgramOnProject): Promise<void> {
