@@ -20,13 +20,15 @@ const PROJECT = { id: 1, projectName: 'Schule', projectNumber: null, building: '
 const SETTINGS = { id: 1, language: 'de', emptyPositionNumberType: null, logo: null };
 
 /** A form on a fake core whose saves wait until `answerSaves` is called. */
-async function open(root: typeof ProjectSettings, name: string) {
+async function open(root: typeof ProjectSettings, name: string, answers: { failSaves?: boolean } = {}) {
   const saves: DataRequest[] = [];
   const waiting: Array<() => void> = [];
   setDataRequestTransport((request) => {
     if (request.operation === 'save') {
       saves.push(request);
-      return new Promise((done) => waiting.push(() => done({ ...request.params, updatedAt: '2026-12-30T12:00:00.000Z' })));
+      // the core answers a failed save empty
+      const answer = answers.failSaves ? null : { ...request.params, updatedAt: '2026-12-30T12:00:00.000Z' };
+      return new Promise((done) => waiting.push(() => done(answer)));
     }
     if (request.model === 'Settings') return { ...SETTINGS };
     return request.operation === 'findAll' ? [{ ...PROJECT }] : { ...PROJECT };
@@ -90,6 +92,28 @@ describe('project settings', () => {
     expect(form.actions.close).not.toHaveBeenCalled();
     await form.answerSaves();
     expect(form.actions.close).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe.each([
+  [ProjectSettings, 'projectSettings', 'projectName'],
+  [GlobalSettings, 'settings', null],
+] as const)('a failed save of %#', (root, name, field) => {
+  it('keeps the window open with what was typed, shows nothing and may be tried again', async () => {
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const form = await open(root, name, { failSaves: true });
+    if (field) form.type(field, 'Neu');
+    form.press('data-save');
+    await form.answerSaves();
+    expect(errors).toHaveBeenCalledWith(expect.stringContaining('could not be saved'), expect.any(Error));
+    expect(form.actions.close).not.toHaveBeenCalled();
+    expect(form.actions.reloadEditor).not.toHaveBeenCalled();
+    expect(alertStack).toHaveLength(0);
+    if (field) expect(form.field(field).value).toBe('Neu');
+    form.press('data-save');
+    await flush();
+    expect(form.saves).toHaveLength(2);
+    errors.mockRestore();
   });
 });
 
