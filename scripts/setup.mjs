@@ -59,6 +59,8 @@ function ensureTestTools() {
   if (!onPath('xmllint')) missing.push('libxml2-utils');
   if (!onPath('pdfinfo') || !onPath('pdftotext')) missing.push('poppler-utils');
   if (!onPath('Xvfb')) missing.push('xvfb'); // windowed browser tests run on a display of their own
+  if (!onPath('openbox')) missing.push('openbox'); // and, for where windows open, with a window manager on it
+  if (!onPath('xprop')) missing.push('x11-utils'); // which tells what it shows of them
   if (missing.length && !aptInstall(missing)) {
     console.warn(`[setup] missing test tools (${missing.join(', ')}); tests that need them are skipped`);
   }

@@ -8,7 +8,7 @@ import { readSettings, setupSettingsDatabase } from './SettingsDatabase';
 import type { Connection } from './db/connection';
 import { AppWindow, type AppWindows, type ParentWindow, type StartWindow, type WindowContext, type WindowCreator } from './AppWindow';
 import type { OpenProject } from './OpenProject';
-import { choosePath, errorText } from './dialogs';
+import { choosePath, failureDetail } from './dialogs';
 import { MENU_TYPES, type ApplicationMenu } from '../src/menu/types';
 import { ALLOWED_LANGUAGES, isLanguage, type Language } from '../common/languages';
 import { CoreTexts } from './texts';
@@ -508,7 +508,7 @@ export class App implements WindowContext {
       type: 'error',
       title: this.t(titleKey),
       message,
-      detail: errorText(err),
+      detail: failureDetail(err, (key) => this.t(key)),
       buttons: [this.t('ok')],
       defaultId: 0,
       cancelId: 0,
@@ -578,6 +578,8 @@ export class App implements WindowContext {
       try {
         const appFile = this.newProjectFile(null, leftovers[0], true);
         await appFile.recover(this.cachedSettings);
+        // Its work since the last save exists only in the working copy: it counts as unsaved.
+        appFile.markAsModified();
         await this.openProjectEditor(appFile);
         return true;
       } catch (err) {

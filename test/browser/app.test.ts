@@ -1,17 +1,12 @@
+// The built program seen from outside: attaching over the debugging port, and its Chromium
+// ending with it however and whenever the program ends.
 import { describe, it, expect } from 'vitest';
-import { readdirSync, readFileSync } from 'node:fs';
-import { startProgram, waitFor } from './support/program';
-
-// Browser processes (not their helpers) listening on the given debugging port.
-function browsersOn(port: number): number {
-  let n = 0;
-  for (const pid of readdirSync('/proc').filter((d) => /^\d+$/.test(d))) {
-    let args: string[];
-    try { args = readFileSync(`/proc/${pid}/cmdline`, 'utf8').split('\0'); } catch { continue; }
-    if (args.includes(`--remote-debugging-port=${port}`) && !args.some((a) => a.startsWith('--type='))) n++;
-  }
-  return n;
-}
+import { spawn } from 'node:child_process';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { APP_ENTRY, freePort, sleep, startProgram, waitFor } from './support/program';
+import { browsersOf, endProcessesOf, RUN_MARKER, waitForNoneOf } from './support/processes';
 
 describe('the built program from outside', () => {
   it('can be attached over MORV_REMOTE_DEBUGGING_PORT and shows windows with data-window hooks', async () => {
@@ -32,12 +27,41 @@ describe('the built program from outside', () => {
     const program = await startProgram();
     try {
       await waitFor(async () => (await program.windowNames()).length > 0, 30000, 'a window');
-      expect(browsersOn(program.port)).toBe(1);
+      expect(browsersOf(program.mark).length).toBeGreaterThan(0);
       program.process.kill(signal);
       await program.exited;
-      await waitFor(() => browsersOn(program.port) === 0, 10000, 'the browser to end');
+      expect(await waitForNoneOf(program.mark, 10000)).toEqual([]);
     } finally {
       await program.stop();
+    }
+  });
+
+  // The moments between starting Chromium and driving it: nothing may be left whichever it hits.
+  it.skipIf(process.platform !== 'linux').each([
+    ['as soon as its Chromium runs', 0],
+    ['while its Chromium starts', 150],
+    ['while it connects to its Chromium', 400],
+  ])('takes its browser along when killed %s', async (_moment, delayMs) => {
+    const cwd = mkdtempSync(join(tmpdir(), 'morv-gap-'));
+    const home = join(cwd, 'home');
+    mkdirSync(home);
+    const mark = `gap-${process.pid}-${delayMs}-${Date.now()}`;
+    const child = spawn(process.execPath, [APP_ENTRY], {
+      cwd,
+      env: { ...process.env, HOME: home, XDG_CONFIG_HOME: join(home, '.config'), XDG_DATA_HOME: join(home, '.local', 'share'), MORV_HEADLESS: '1', MORV_REMOTE_DEBUGGING_PORT: String(await freePort()), [RUN_MARKER]: mark },
+      stdio: 'ignore',
+    });
+    const exited = new Promise((r) => child.once('exit', r));
+    try {
+      await waitFor(() => browsersOf(mark).length > 0, 30000, 'its Chromium');
+      if (delayMs) await sleep(delayMs);
+      child.kill('SIGKILL');
+      await exited;
+      expect(await waitForNoneOf(mark, 10000)).toEqual([]);
+    } finally {
+      child.kill('SIGKILL');
+      await endProcessesOf(mark);
+      rmSync(cwd, { recursive: true, force: true });
     }
   });
 });

@@ -337,7 +337,7 @@ describe('projects', () => {
       type: 'error',
       title: 'Projekt konnte nicht geöffnet werden',
       message: 'Das Projekt „broken.morv“ konnte nicht geöffnet werden.',
-      detail: 'The sqlite file could not read or is damaged, please check your project file.',
+      detail: 'Die Datenbank der Projektdatei ist nicht lesbar oder beschädigt.',
     });
   });
 
@@ -407,7 +407,7 @@ describe('saving', () => {
     t.platform.focus(editor);
     await t.app.saveCurrentProject();
     expect(project.isModified).toBe(true);
-    expect(t.platform.boxes.at(-1)).toMatchObject({ type: 'error', title: 'Projekt konnte nicht gespeichert werden', detail: 'Failed to save file to given place' });
+    expect(t.platform.boxes.at(-1)).toMatchObject({ type: 'error', title: 'Projekt konnte nicht gespeichert werden', detail: 'Die Datei konnte am gewählten Ort nicht geschrieben werden.' });
   });
 });
 
@@ -624,7 +624,8 @@ describe('recovery', () => {
     const t = makeApp({ cwd });
     t.next.failOpen = new Error('damaged');
     await t.app.start();
-    expect(t.platform.boxes.at(-1)).toMatchObject({ type: 'error', detail: 'damaged' });
+    // a reason the program does not know is not shown in a foreign language
+    expect(t.platform.boxes.at(-1)).toMatchObject({ type: 'error', detail: 'Ein unerwarteter Fehler ist aufgetreten. Einzelheiten stehen im Protokoll.' });
     expect(existsSync(a)).toBe(true);
     expect(t.platform.byName('startScreen')).toHaveLength(1);
   });

@@ -1,11 +1,11 @@
-// Finds and starts Chromium. Driven over the DevTools pipe (no port unless the outside test
-// surface asks for one), so no other local process can talk to it and it ends with us.
+// Finds and starts Chromium. Driven over the DevTools pipe (a port only when the outside test
+// surface asks for one as well), so no other local process can talk to it and it ends with us.
 import { spawn } from 'node:child_process';
 import { accessSync, constants, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
 import puppeteer, { type Browser } from 'puppeteer-core';
-import { BLANK_PAGE_URL } from './paths';
+import { blankPage } from './paths';
 import log from './logger';
 
 const NAMES = ['chromium', 'chromium-browser', 'google-chrome'];
@@ -42,6 +42,8 @@ export interface LaunchSettings {
   /** Why headless was chosen, for the one log line. */
   headlessReason?: string;
   remoteDebuggingPort: number | null;
+  /** Title of the start window until the first window takes it over: the program's name. */
+  windowTitle?: string;
 }
 
 export function launchSettings(env: NodeJS.ProcessEnv = process.env, headless?: boolean): LaunchSettings {
@@ -72,10 +74,14 @@ export function browserArgs(settings: LaunchSettings, isRoot: boolean): string[]
     '--disable-features=Translate,MediaRouter',
     // The start window as an app window (no tab strip, no address bar); about:blank is not
     // taken as an app, a data address is. Later windows are popups of app windows.
-    `--app=${BLANK_PAGE_URL}`,
+    `--app=${blankPage(settings.windowTitle ?? '')}`,
     // Room for a 1280 x 720 window, also when headless.
     '--window-size=1280,800',
     '--screen-info={1920x1080}',
+    // Always the pipe, also beside a port (puppeteer leaves its own pipe flag out once a port
+    // is given): Chromium ends when the pipe closes, the moment this process ends, however and
+    // whenever that happens, also while it is still starting.
+    '--remote-debugging-pipe',
   ];
   // --test-type keeps the "unsupported command-line flag" bar away that --no-sandbox brings.
   if (isRoot) args.push('--no-sandbox', '--test-type');
@@ -91,42 +97,92 @@ export async function launchBrowser(settings: LaunchSettings, env: NodeJS.Proces
   const executablePath = findBrowser(env);
   if (settings.headless) log.info(`[Platform] Running headless (${settings.headlessReason ?? 'asked for'})`);
   const userDataDir = mkdtempSync(join(tmpdir(), 'morv-browser-'));
-  const browser = await puppeteer.launch({
-    executablePath,
-    pipe: true,
-    headless: settings.headless,
-    defaultViewport: null,
-    userDataDir,
-    // Our own start window instead of a tab, and no "controlled by automation" bar.
-    ignoreDefaultArgs: ['about:blank', '--enable-automation'],
-    args: browserArgs(settings, process.getuid?.() === 0),
-    handleSIGINT: false,
-    handleSIGTERM: false,
-    handleSIGHUP: false,
-  });
+  // In place before Chromium starts, so no moment is left in which it could outlive us.
+  const watcher = watchCore(userDataDir);
+  let browser: Browser;
+  try {
+    browser = await puppeteer.launch({
+      executablePath,
+      pipe: true,
+      headless: settings.headless,
+      defaultViewport: null,
+      userDataDir,
+      // Our own start window instead of a tab, and no "controlled by automation" bar.
+      ignoreDefaultArgs: ['about:blank', '--enable-automation'],
+      args: browserArgs(settings, process.getuid?.() === 0),
+      handleSIGINT: false,
+      handleSIGTERM: false,
+      handleSIGHUP: false,
+    });
+  } catch (err) {
+    watcher.release();
+    rmSync(userDataDir, { recursive: true, force: true });
+    throw err;
+  }
+  const pid = browser.process()?.pid;
+  if (pid) watcher.watch(pid);
   const dispose = () => {
+    watcher.release();
     try { rmSync(userDataDir, { recursive: true, force: true }); } catch { /* left for the system */ }
   };
-  // Chromium ends with the pipe, except while it also listens on a debugging port: then a
-  // small watcher ends it once this process is gone, however that happened.
-  const pid = browser.process()?.pid;
-  if (settings.remoteDebuggingPort !== null && pid) watchParent(pid, userDataDir);
   return { browser, userDataDir, dispose };
 }
 
+// Runs on its own and waits for the end of its input, which comes when the core ends, however
+// that happens. Chromium goes with its pipe then; whatever still runs with its profile folder a
+// few seconds later (the browser, its helpers) is ended here, and the folder is removed. The
+// processes are found by that folder in their command line, so they are found also when the
+// core ended before it learnt the browser's id, and a reused id is left alone.
 const WATCHER = `
-const [parent, child, dir] = process.argv.slice(1).map((v, i) => (i < 2 ? Number(v) : v));
-const alive = (pid) => { try { process.kill(pid, 0); return true; } catch (e) { return e.code === 'EPERM'; } };
-const tick = () => {
-  if (!alive(child)) return;
-  if (alive(parent)) return setTimeout(tick, 500);
-  try { process.kill(child, 'SIGKILL'); } catch {}
-  setTimeout(() => { try { require('node:fs').rmSync(dir, { recursive: true, force: true }); } catch {} }, 500);
+const fs = require('node:fs');
+const dir = process.argv[1];
+let input = '';
+const marked = () => {
+  const flag = '--user-data-dir=' + dir;
+  const told = Number.parseInt(input, 10);
+  if (process.platform !== 'linux') return told > 0 ? [told] : [];
+  const found = [];
+  for (const name of fs.readdirSync('/proc')) {
+    if (!/^[0-9]+$/.test(name)) continue;
+    try { if (fs.readFileSync('/proc/' + name + '/cmdline', 'utf8').split('\\0').includes(flag)) found.push(Number(name)); } catch {}
+  }
+  return found;
 };
-tick();
+const end = () => {
+  const started = Date.now();
+  const tick = () => {
+    const left = marked().filter((pid) => { try { process.kill(pid, 0); return true; } catch (e) { return e.code === 'EPERM'; } });
+    if (left.length > 0) {
+      if (Date.now() - started < 3000) return setTimeout(tick, 100);
+      for (const pid of left) { try { process.kill(pid, 'SIGKILL'); } catch {} }
+      return setTimeout(tick, 100);
+    }
+    try { fs.rmSync(dir, { recursive: true, force: true }); } catch {}
+  };
+  tick();
+};
+process.stdin.setEncoding('utf8');
+process.stdin.on('data', (d) => { input += d; });
+process.stdin.on('end', end);
+process.stdin.on('error', end);
 `;
 
-function watchParent(browserPid: number, userDataDir: string): void {
-  const w = spawn(process.execPath, ['-e', WATCHER, String(process.pid), String(browserPid), userDataDir], { detached: true, stdio: 'ignore' });
+interface CoreWatcher {
+  /** Tells the watcher the browser's id (found by its profile folder on Linux anyway). */
+  watch(browserPid: number): void;
+  /** This process has ended Chromium itself: the watcher tidies up and goes. */
+  release(): void;
+}
+
+function watchCore(userDataDir: string): CoreWatcher {
+  const w = spawn(process.execPath, ['-e', WATCHER, userDataDir], { detached: true, stdio: ['pipe', 'ignore', 'ignore'] });
   w.unref();
+  const input = w.stdin!;
+  input.on('error', () => { /* the watcher has gone; Chromium still ends with its pipe */ });
+  // Our end of its input must not keep this process alive.
+  (input as unknown as { unref?: () => void }).unref?.();
+  return {
+    watch: (browserPid) => { input.write(`${browserPid}\n`); },
+    release: () => { input.end(); },
+  };
 }

@@ -3,7 +3,7 @@
 // file choosers. `installPlatformUi` wires them and the menu bar into a layer core.
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { dirname, join, resolve } from 'node:path';
+import { basename, dirname, join, resolve } from 'node:path';
 import type {
   FileFilter,
   MessageBoxOptions,
@@ -14,9 +14,9 @@ import type {
   SaveDialogOptions,
 } from './types';
 import type { LayerCore } from './layer';
-import type { LayerWindowOptions } from './windows';
+import { centredOver, type LayerWindowOptions } from './windows';
 import { messageBoxSize, messageBoxView } from './messageBox';
-import { listEntries, parentFolder, pathKind, readFolder, resolveTypedPath, startPoint } from './fileList';
+import { listEntries, parentFolder, pathKind, readFolder, resolveTypedPath, startPoint, withFilterExtension } from './fileList';
 import { DEFAULT_COMMANDS, listPrinters, printFile, type CupsCommands } from './lpstat';
 import {
   dialogLanguage,
@@ -227,7 +227,7 @@ export class PlatformUi implements DialogApi {
   /** Opens a layer page; resolves with what `finish` was given, or `onClose` when the window closes otherwise. */
   private runLayerWindow<T>(
     page: string,
-    opts: { title: string; width: number; height: number; parent?: PlatformWindow | null; resizable?: boolean },
+    opts: { title: string; width: number; height: number; parent?: PlatformWindow | null; placeOver?: PlatformWindow | null; resizable?: boolean },
     handlers: (finish: (value: T, win: PlatformWindow) => Promise<void>) => Handlers,
     onClose: () => T,
     opened?: (win: PlatformWindow) => void,
@@ -258,6 +258,7 @@ export class PlatformUi implements DialogApi {
           width: opts.width,
           height: opts.height,
           parent,
+          placeOver: parent ? null : (opts.placeOver ?? null),
           menuBar: 'none',
           resizable: opts.resizable ?? false,
           maximizable: false,
@@ -273,17 +274,13 @@ export class PlatformUi implements DialogApi {
     });
   }
 
-  private async fit(win: PlatformWindow, size: BoxSize, parent: PlatformWindow | null | undefined): Promise<void> {
+  /** The height the drawn content needs, staying centred over the window the box belongs to. */
+  private async fit(win: PlatformWindow, size: BoxSize, over: PlatformWindow | null | undefined): Promise<void> {
     try {
       const b = await win.getBounds();
       const height = Math.max(120, Math.min(720, Math.round(b.height + size.height - size.innerHeight)));
-      const next: { x?: number; y?: number; height: number } = { height };
-      if (parent && !parent.isDestroyed()) {
-        const pb = await parent.getBounds();
-        next.x = Math.max(0, Math.round(pb.x + (pb.width - b.width) / 2));
-        next.y = Math.max(0, Math.round(pb.y + (pb.height - height) / 3));
-      }
-      await win.setBounds(next);
+      const at = over ? await centredOver(over, b.width, height) : null;
+      await win.setBounds(at ? { x: at.left, y: at.top, height } : { height });
     } catch (err) {
       log.debug('[Platform][Dialog] could not fit the window:', err);
     }
@@ -293,8 +290,15 @@ export class PlatformUi implements DialogApi {
     return this.openBox(opts);
   }
 
+  /** The window a dialog belongs to: its parent, else the one the user worked in when it was asked for. */
+  private owner(parent: PlatformWindow | null | undefined): PlatformWindow | null {
+    if (parent && !parent.isDestroyed()) return parent;
+    return this.core.focused();
+  }
+
   private async openBox(opts: MessageBoxOptions, opened?: (win: PlatformWindow) => void): Promise<{ response: number }> {
     const view = messageBoxView(opts);
+    const over = this.owner(opts.parent);
     const { width, height } = messageBoxSize(view);
     const blocking = !!opts.blocking;
     if (blocking) this.beginModal();
@@ -303,7 +307,7 @@ export class PlatformUi implements DialogApi {
       const response = await this.runLayerWindow<number>(
         'messageBox',
         // A box without a title carries the program's name in its frame, not the page address.
-        { title: view.title || applicationName(this.core), width, height, parent: opts.parent },
+        { title: view.title || applicationName(this.core), width, height, parent: opts.parent, placeOver: over },
         (finish) => ({
           'box:init': () => view,
           'box:answer': (event, payload) => {
@@ -312,7 +316,7 @@ export class PlatformUi implements DialogApi {
             return undefined;
           },
           'box:cancel': (event) => finish(view.cancelId, event.sender),
-          'box:size': (event, payload) => void this.fit(event.sender, payload as BoxSize, opts.parent),
+          'box:size': (event, payload) => void this.fit(event.sender, payload as BoxSize, over),
         }),
         () => view.cancelId,
         (win) => {
@@ -372,7 +376,7 @@ export class PlatformUi implements DialogApi {
     };
     return this.runLayerWindow<string | null>(
       'fileDialog',
-      { title: init.title, width: 640, height: 480, resizable: true },
+      { title: init.title, width: 640, height: 480, resizable: true, placeOver: this.owner(null) },
       (finish) => ({
         'fd:init': () => init,
         'fd:list': (_e, payload): FileListing => {
@@ -388,23 +392,28 @@ export class PlatformUi implements DialogApi {
           }
         },
         'fd:accept': async (event, payload): Promise<AcceptAnswer | undefined> => {
-          const p = (payload ?? {}) as { name?: unknown; folder?: unknown };
+          const p = (payload ?? {}) as { name?: unknown; folder?: unknown; filterIndex?: unknown };
           if (typeof p.name !== 'string' || !p.name) return { error: t.noName };
           const folder = typeof p.folder === 'string' && p.folder ? p.folder : start.folder;
-          const path = resolveTypedPath(p.name, folder, home);
-          const kind = pathKind(path);
+          let path = resolveTypedPath(p.name, folder, home);
+          let kind = pathKind(path);
           if (kind === 'folder') return { navigate: resolve(path) };
           if (mode === 'open') {
             if (kind === 'file') return void (await finish(chosen(path), event.sender));
             return { error: fill(kind === 'missing' ? t.notFound : t.notAFile, path) };
           }
-          if (kind === 'file') {
-            askedReplace = path;
-            return { confirmReplace: path, question: fill(t.replaceQuestion, p.name.split('/').filter(Boolean).pop() ?? p.name) };
-          }
-          if (kind === 'other') return { error: fill(t.notAFile, path) };
           // "name/" names a folder that is not there, not a file to write.
           if (/\/\.{0,2}$/.test(path)) return { error: fill(t.folderMissing, path) };
+          // The file written is the name with the chosen type's extension: every question is about that one.
+          const filter = typeof p.filterIndex === 'number' ? filters[p.filterIndex] : filters[0];
+          path = withFilterExtension(path, filter ?? null);
+          kind = pathKind(path);
+          if (kind === 'folder') return { navigate: resolve(path) };
+          if (kind === 'file') {
+            askedReplace = path;
+            return { confirmReplace: path, question: fill(t.replaceQuestion, basename(path)) };
+          }
+          if (kind === 'other') return { error: fill(t.notAFile, path) };
           if (pathKind(dirname(resolve(path))) !== 'folder') return { error: fill(t.folderMissing, dirname(resolve(path))) };
           return void (await finish(chosen(path), event.sender));
         },

@@ -1,6 +1,6 @@
 // Folder listing and path rules of the layer's file dialogs (no windows here).
 import { readdirSync, statSync } from 'node:fs';
-import { dirname, isAbsolute, join, resolve, basename } from 'node:path';
+import { dirname, extname, isAbsolute, join, resolve, basename } from 'node:path';
 import type { FileFilter } from './types';
 
 export interface DirEntry {
@@ -24,6 +24,16 @@ export function matchesFilter(name: string, filter: FileFilter | null | undefine
   if (exts.length === 0 || exts.includes('*')) return true;
   const lower = name.toLowerCase();
   return exts.some((ext) => lower.length > ext.length + 1 && lower.endsWith(`.${ext}`));
+}
+
+/** A name typed without an extension gets the filter's first one; a name with one is kept as typed. */
+export function withFilterExtension(path: string, filter: FileFilter | null | undefined): string {
+  const ext = filter ? normalizeExtensions(filter)[0] : undefined;
+  if (!ext || ext === '*') return path;
+  const dot = extname(basename(path));
+  if (dot.length > 1) return path;
+  // "Projekt." has asked for an extension and left it open
+  return dot === '.' ? `${path}${ext}` : `${path}.${ext}`;
 }
 
 const collator = new Intl.Collator(undefined, { sensitivity: 'base', numeric: true });

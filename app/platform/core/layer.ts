@@ -129,12 +129,16 @@ export function createPlatform(options: PlatformOptions = {}): Platform & { core
   let menu = stubMenu();
   let dialog = stubDialogs();
 
+  // The program's name where a window has no title of its own (the start and helper windows).
+  const windowTitle = (): string => about.applicationName ?? pkg.productName;
+
   function whenReady(): Promise<void> {
     ready ??= (async () => {
-      launched = await launchBrowser(settings, env);
+      // In place before Chromium starts: a signal during its start still ends it with us.
       process.once('exit', onExit);
       for (const sig of SIGNALS) process.once(sig, onSignal);
-      manager = new WindowManager({ browser: launched.browser, headless: settings.headless, distFolder, viewPages: options.viewPages ?? null, devServerUrl, ipc, internal, hooks });
+      launched = await launchBrowser({ ...settings, windowTitle: windowTitle() }, env);
+      manager = new WindowManager({ browser: launched.browser, headless: settings.headless, distFolder, viewPages: options.viewPages ?? null, devServerUrl, ipc, internal, hooks, appName: windowTitle });
       manager.on('window-all-closed', () => events.emit('window-all-closed'));
       launched.browser.on('disconnected', () => {
         if (!ended) log.warn('[Platform] The browser has ended');
@@ -235,8 +239,8 @@ export function createPlatform(options: PlatformOptions = {}): Platform & { core
     broadcastInternal: (channel, payload) => { for (const w of windows.all()) asLayer(w).sendInternal(channel, payload); },
     async openLayerWindow(opts) {
       await whenReady();
-      const { page, handlers, bridge, exposeInternal, ...rest } = opts;
-      return mgr().create({ ...rest, contentName: page, bridge: bridge ?? {} }, { page: true, handlers, exposeInternal });
+      const { page, handlers, bridge, exposeInternal, placeOver, ...rest } = opts;
+      return mgr().create({ ...rest, contentName: page, bridge: bridge ?? {} }, { page: true, handlers, exposeInternal, placeOver });
     },
     holdMessages: () => ipc.holdMessages(),
     releaseMessages: () => ipc.releaseMessages(),

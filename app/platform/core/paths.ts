@@ -9,8 +9,16 @@ import { pathKind } from './fileList';
 /** Internal base address of every built page. */
 export const BASE_URL = 'https://morv.invalid/';
 
-/** An empty page: the start window (an app window, which about:blank is not) and a parked last window. */
-export const BLANK_PAGE_URL = 'data:text/html,%3Cmeta%20charset%3Dutf-8%3E%3Ctitle%3E%3C%2Ftitle%3E';
+const escapeHtml = (text: string): string =>
+  text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+
+/**
+ * An empty page: the start window (an app window, which about:blank is not) and a parked last
+ * window. It carries the program's name, which a window manager shows in place of the address.
+ */
+export function blankPage(title: string): string {
+  return `data:text/html,${encodeURIComponent(`<meta charset=utf-8><title>${escapeHtml(title)}</title>`)}`;
+}
 
 const isDir = (p: string): boolean => pathKind(p) === 'folder';
 

@@ -3,6 +3,7 @@
 // last resort for when every page waits in a dialog.
 import type { Browser, CDPSession, Page, Target } from 'puppeteer-core';
 import log from './logger';
+import type { Corner } from './windows';
 
 const OPEN_TIMEOUT_MS = 5000;
 
@@ -24,6 +25,8 @@ export class Popups {
   /** `candidates` answers the pages to open from, best first; the hidden opener comes last. */
   constructor(
     private readonly browser: Browser,
+    /** Shown by a new popup until its page is there, and by the hidden one for good, in place of its address. */
+    private readonly title: () => string,
     private readonly candidates: () => Array<Page | null | undefined>,
   ) {
     const strays = (t: Target) => {
@@ -39,7 +42,8 @@ export class Popups {
   }
 
   /** A new popup page of the given size, opened from the first page that can; null when none could. */
-  async open(name: string, width: number, height: number): Promise<Page | null> {
+  async open(name: string, width: number, height: number, at: Corner | null = null): Promise<Page | null> {
+    const place = at ? `,left=${Math.round(at.left)},top=${Math.round(at.top)}` : '';
     const browser = this.browser;
     for (const [n, opener] of this.openers().entries()) {
       const marker = `about:blank#${name}-${n}`;
@@ -56,7 +60,7 @@ export class Popups {
             const { frameTree } = await session.send('Page.getFrameTree');
             const { executionContextId } = await session.send('Page.createIsolatedWorld', { frameId: frameTree.frame.id, worldName: 'morv-opener' });
             await session.send('Runtime.evaluate', {
-              expression: `window.open(${JSON.stringify(marker)}, '', 'popup,noopener,width=${Math.round(width)},height=${Math.round(height)}'); 0`,
+              expression: `window.open(${JSON.stringify(marker)}, '', 'popup,noopener,width=${Math.round(width)},height=${Math.round(height)}${place}'); 0`,
               contextId: executionContextId,
               userGesture: true,
             });
@@ -65,7 +69,10 @@ export class Popups {
         );
         const page = await (await target).page();
         opened = !!page;
-        if (page) return page;
+        if (page) {
+          await page.evaluate(`document.title = ${JSON.stringify(this.title())}`).catch(() => undefined);
+          return page;
+        }
       } catch (err) {
         log.debug('[Platform][Window] could not open a popup from a window:', err);
       } finally {
@@ -84,7 +91,8 @@ export class Popups {
     if (this.opener && !this.opener.isClosed()) return Promise.resolve();
     this.openerMaking ??= (async () => {
       try {
-        const page = await this.open(name, 200, 100);
+        // Out of sight from the start: off the screen (as far as the system lets it), then minimized.
+        const page = await this.open(name, 200, 100, { left: -10000, top: -10000 });
         if (!page) {
           log.warn('[Platform][Window] no hidden window to open windows from');
           return;

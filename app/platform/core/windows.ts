@@ -7,7 +7,7 @@ import type { Bounds, BridgeSpec, CloseGuard, IpcEvent, PlatformWindow, PrintRes
 import { decode, encode } from './codec';
 import { runtimeSource } from './pageRuntime';
 import { Popups } from './popups';
-import { BASE_URL, BLANK_PAGE_URL } from './paths';
+import { BASE_URL, blankPage } from './paths';
 import { answerAsset, type AssetRequestListener } from './assets';
 import { allowedChannels, type InternalHub, type IpcHub, type MessageTarget, type ViewMessage } from './ipc';
 import log from './logger';
@@ -34,6 +34,8 @@ export interface LayerWindowOptions extends Omit<WindowOptions, 'contentName' | 
   exposeInternal?: boolean;
   /** Internal channels only this window may use, besides the ones registered for all. */
   handlers?: Record<string, (event: IpcEvent, payload: unknown) => unknown | Promise<unknown>>;
+  /** Without a parent: the window it opens centred over (the one it belongs to), without being its child. */
+  placeOver?: PlatformWindow | null;
 }
 
 /** Where the program's own pages lie below dist: one folder per window name holding `file`. */
@@ -53,6 +55,22 @@ export interface WindowEnvironment {
   ipc: IpcHub;
   internal: InternalHub;
   hooks: LayerHooks;
+  /** The program's name, for the windows that show no page of their own. */
+  appName: () => string;
+}
+
+/** Where a window's top-left corner goes on the screen. */
+export interface Corner {
+  left: number;
+  top: number;
+}
+
+/** Top-left corner of a window of the given size centred over `over`, kept on the screen's side of 0. */
+export async function centredOver(over: PlatformWindow, width: number, height: number): Promise<Corner | null> {
+  if (over.isDestroyed()) return null;
+  const b = await over.getBounds().catch(() => null);
+  if (!b) return null;
+  return { left: Math.max(0, Math.round(b.x + (b.width - width) / 2)), top: Math.max(0, Math.round(b.y + (b.height - height) / 2)) };
 }
 
 export interface LayerHooks {
@@ -134,7 +152,7 @@ export class LayerWindow extends EventEmitter implements PlatformWindow, Message
     return this.windowId;
   }
 
-  async attach(): Promise<void> {
+  async attach(at: Corner | null): Promise<void> {
     const s = this.session;
     const env = this.manager.env;
     const origins = [new URL(BASE_URL).origin];
@@ -181,15 +199,8 @@ export class LayerWindow extends EventEmitter implements PlatformWindow, Message
     await s.send('Page.setInterceptFileChooserDialog', { enabled: true }).catch(() => undefined);
     const { windowId } = await s.send('Browser.getWindowForTarget');
     this.windowId = windowId;
-    const bounds: { left?: number; top?: number; width: number; height: number } = { width: o.width, height: o.height };
-    if (this.parent && !this.parent.destroyed) {
-      // a child opens centred over its parent, as dialogs do
-      const p = await this.parent.getBounds().catch(() => null);
-      if (p) {
-        bounds.left = Math.max(0, Math.round(p.x + (p.width - o.width) / 2));
-        bounds.top = Math.max(0, Math.round(p.y + (p.height - o.height) / 2));
-      }
-    }
+    // Opened there already; said once more for the start window, which a window takes over.
+    const bounds = { width: o.width, height: o.height, ...(at ?? {}) };
     await s.send('Browser.setWindowBounds', { windowId, bounds }).catch(() => undefined);
   }
 
@@ -580,7 +591,7 @@ export class WindowManager extends EventEmitter {
     super();
     // Pages that can open a popup now: not one waiting in a dialog (its scripts stand still, so
     // even a world of our own runs nothing there).
-    this.popups = new Popups(env.browser, () => {
+    this.popups = new Popups(env.browser, env.appName, () => {
       const waiting = new Set(this.list.filter((w) => w.waitsInDialog && !w.isDestroyed()).map((w) => w.page));
       const focused = this.focused()?.page;
       return [focused, ...[...this.pages].reverse(), this.initialPage].filter((p): p is Page => !!p && !waiting.has(p));
@@ -627,19 +638,22 @@ export class WindowManager extends EventEmitter {
 
   // A new page in its own window: the first window takes over the start window; later ones
   // are popups of a live window (popups of an app window get no tab strip or address bar).
-  private async openPage(id: number, width: number, height: number): Promise<Page> {
+  private async openPage(id: number, width: number, height: number, at: Corner | null): Promise<Page> {
     if (this.initialPage && !this.initialPage.isClosed()) {
       const page = this.initialPage;
       this.initialPage = null;
       return page;
     }
-    const page = await this.popups.open(`morv-window-${id}`, width, height);
+    const page = await this.popups.open(`morv-window-${id}`, width, height, at);
     if (page) return page;
     // No window left to open from: a window of its own (headful Chromium gives it a tab strip).
     return this.env.browser.newPage({ type: 'window' });
   }
 
-  async create(opts: WindowOptions, layer?: { page: true; handlers?: LayerWindowOptions['handlers']; exposeInternal?: boolean }): Promise<LayerWindow> {
+  async create(
+    opts: WindowOptions,
+    layer?: { page: true; handlers?: LayerWindowOptions['handlers']; exposeInternal?: boolean; placeOver?: PlatformWindow | null },
+  ): Promise<LayerWindow> {
     if (this.quitting) throw new Error('The program is quitting');
     if (!NAME_RE.test(opts.contentName)) throw new Error(`Invalid window name "${opts.contentName}"`);
     const parent = (opts.parent ?? null) as LayerWindow | null;
@@ -649,13 +663,16 @@ export class WindowManager extends EventEmitter {
     let win: LayerWindow;
     let page: Page | null = null;
     try {
-      page = await this.openPage(id, opts.width, opts.height);
+      // A child opens centred over its parent, as dialogs do; a box without one over the window it belongs to.
+      const over = parent ?? layer?.placeOver ?? null;
+      const at = over ? await centredOver(over, opts.width, opts.height) : null;
+      page = await this.openPage(id, opts.width, opts.height, at);
       const opened = page;
       this.pages.add(opened);
       opened.once('close', () => this.pages.delete(opened));
       const session = await opened.createCDPSession();
       win = new LayerWindow(this, id, opts, parent, opened, session, !!layer, layer?.handlers, layer?.exposeInternal ?? true);
-      await win.attach();
+      await win.attach(at);
       if (this.quitting || parent?.isDestroyed()) throw new Error(this.quitting ? 'The program is quitting' : 'The parent window is closed');
       this.list.push(win);
       parent?.children.add(win);
@@ -694,7 +711,7 @@ export class WindowManager extends EventEmitter {
       // A page that asks before it is left (a guarded one) is left without asking now.
       const leave = (d: Dialog) => void (d.type() === 'beforeunload' ? d.accept() : d.dismiss()).catch(() => undefined);
       page.on('dialog', leave);
-      await page.goto(BLANK_PAGE_URL).catch(() => undefined);
+      await page.goto(blankPage(this.env.appName())).catch(() => undefined);
       page.off('dialog', leave);
       if (!page.isClosed()) this.initialPage = page;
     } else {

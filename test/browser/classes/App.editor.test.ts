@@ -8,7 +8,6 @@ import { programPerTest, startOnProject } from '../support/session';
 import { buttonTexts, clickButton, findAll, roomsInProjectFile, uuidOf, waitForMessageBox, writeProjectFile } from '../support/projects';
 
 const run = programPerTest();
-const strays = run.strays;
 
 /** Starts the program on a project file holding one room and answers its editor. */
 async function startWithProject(): Promise<{ file: string; editor: Page }> {
@@ -122,8 +121,7 @@ describe('editor windows', () => {
       30000,
       'the second run',
     );
-    const [, pid, args] = /Process (\d+) arguments (.*)$/.exec(runs[1])!;
-    strays.push(Number(pid));
+    const [, , args] = /Process (\d+) arguments (.*)$/.exec(runs[1])!;
     expect(JSON.parse(args)).toEqual([file, '--relaunch']);
     await sleep(500);
   });

@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { spawnSync } from 'node:child_process';
 import { startProgram, waitFor, type StartedProgram } from '../support/program';
 import { buttonTexts, clickButton, findAll, uuidOf, waitForMessageBox, writeLeftover, writeProjectFile } from '../support/projects';
+import { boxTexts, fileDialogState, menuItemEnabled, waitForLayerPage } from '../support/menu';
 
 let program: StartedProgram | null = null;
 const folders: string[] = [];
@@ -78,6 +79,30 @@ describe('start-up of the program', () => {
     expect(readFileSync(`${folder}.lock`, 'utf8')).toBe(String(await waitFor(() => program!.process.pid)));
   });
 
+  it('after a crash, "Ja" reopens the work as unsaved: Save is offered, closing asks and "Speichern" asks for a file', async () => {
+    const cwd = runFolder();
+    const file = join(cwd, 'haus.morv');
+    await writeProjectFile(file, [{ identifier: '1.01', name: 'Küche' }]);
+    program = await startProgram({ cwd, args: [file] });
+    await program.waitForWindow('projectEditor');
+    program.process.kill('SIGKILL');
+    await program.exited;
+    await program.stop();
+
+    program = await startProgram({ cwd });
+    await clickButton(await waitForMessageBox(program), 'Ja');
+    const editor = await program.waitForWindow('projectEditor');
+    expect(await menuItemEnabled(editor, 'Datei', 'menu-item-save-file')).toBe(true);
+    await editor.close({ runBeforeUnload: true }); // as the frame's close button does
+    const box = await waitForMessageBox(program);
+    expect(await buttonTexts(box)).toEqual(['Speichern', 'Nicht speichern', 'Abbrechen']);
+    await clickButton(box, 'Speichern');
+    const dialog = await waitForLayerPage(program, 'fileDialog');
+    expect((await fileDialogState(dialog)).filters).toEqual(['MORV App']);
+    // The editor waits for the answer meanwhile.
+    expect(await program.windowNames()).toContain('projectEditor');
+  });
+
   it('keeps the leftover when the recovery question is closed with Escape', async () => {
     const cwd = runFolder();
     const folder = join(cwd, 'tmp', 'open', 'left');
@@ -90,14 +115,17 @@ describe('start-up of the program', () => {
     expect(existsSync(join(folder, 'sq.sqlite'))).toBe(true);
   });
 
-  it('shows a project file that cannot be opened in a message box', async () => {
+  it.each([
+    ['a header that runs past the end', [0, 0, 0, 9, 0x7b], 'Die Kopfdaten der Projektdatei reichen über das Ende der Datei hinaus.', 'The project file header runs past the end of the file'],
+    ['a header length beyond any header', [0x7f, 0xff, 0xff, 0xff, 0x7b], 'Die Kopfdaten der Projektdatei sind zu lang.', 'The project file header is too long'],
+  ])('shows a project file with %s in a message box in German, the English reason in the log', async (_what, bytes, detail, logged) => {
     const cwd = runFolder();
     const file = join(cwd, 'kaputt.morv');
-    writeFileSync(file, Buffer.from([0, 0, 0, 9, 0x7b]));
+    writeFileSync(file, Buffer.from(bytes));
     program = await startProgram({ cwd, args: [file] });
     const box = await waitForMessageBox(program);
-    const text = await box.evaluate(() => document.body.innerText);
-    expect(text).toContain('Das Projekt „kaputt.morv“ konnte nicht geöffnet werden.');
+    expect(await boxTexts(box)).toMatchObject({ message: 'Das Projekt „kaputt.morv“ konnte nicht geöffnet werden.', detail });
+    expect(readFileSync(join(cwd, 'tmp', 'morv.log'), 'utf8')).toContain(logged);
     await clickButton(box, 'OK');
     await waitFor(async () => (await program!.windowNames()).join() === 'startScreen', 10000, 'the start screen alone');
   });

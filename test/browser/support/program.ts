@@ -7,6 +7,7 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import puppeteer, { type Browser, type Page } from 'puppeteer-core';
+import { endProcessesOf, RUN_MARKER } from './processes';
 
 export const ROOT = resolve(import.meta.dirname, '..', '..', '..');
 export const APP_ENTRY = join(ROOT, 'app', 'dist', 'app.js');
@@ -43,6 +44,8 @@ export interface StartedProgram {
   port: number;
   /** The working folder of this run (storage folder: <cwd>/tmp in development mode). */
   cwd: string;
+  /** In the environment of every process of this start and of the runs it starts anew (processes.ts). */
+  mark: string;
   /** stdout and stderr so far. */
   output(): string;
   /** The page whose root carries data-window="<name>". */
@@ -51,6 +54,7 @@ export interface StartedProgram {
   windowNames(): Promise<string[]>;
   /** Resolves with the exit code once the process has ended. */
   exited: Promise<number | null>;
+  /** Ends this run and every process it started (runs started anew included); fails when a Chromium outlived its program. */
   stop(): Promise<void>;
 }
 
@@ -71,8 +75,11 @@ async function dataWindow(page: Page): Promise<string | null> {
   }
 }
 
+let starts = 0;
+
 export async function startProgram(opts: ProgramOptions = {}): Promise<StartedProgram> {
   const port = await freePort();
+  const mark = `${process.pid}-${++starts}-${port}`;
   const own = !opts.cwd;
   const cwd = opts.cwd ?? mkdtempSync(join(tmpdir(), 'morv-run-'));
   const home = join(cwd, 'home');
@@ -88,6 +95,7 @@ export async function startProgram(opts: ProgramOptions = {}): Promise<StartedPr
       MORV_HEADLESS: '1',
       ...opts.env,
       MORV_REMOTE_DEBUGGING_PORT: String(port),
+      [RUN_MARKER]: mark,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
@@ -118,6 +126,7 @@ export async function startProgram(opts: ProgramOptions = {}): Promise<StartedPr
     browser: connected,
     port,
     cwd,
+    mark,
     output: () => out,
     exited,
     async windowNames() {
@@ -137,9 +146,13 @@ export async function startProgram(opts: ProgramOptions = {}): Promise<StartedPr
         if (!ended) child.kill('SIGKILL');
         await exited;
       }
-      // the program ends its browser; should it not have, end it here
-      try { await connected.close(); } catch { /* gone already */ }
+      connected.disconnect().catch(() => undefined);
+      // The program ends its browser; what is left of this start (a run started anew, or a
+      // browser that outlived its program) is ended here.
+      const killed = await endProcessesOf(mark);
       if (own) rmSync(cwd, { recursive: true, force: true });
+      const browsers = killed.filter((p) => /chrom/i.test(p.args[0] ?? ''));
+      if (browsers.length > 0) throw new Error(`Chromium outlived its program: ${browsers.map((p) => p.pid).join(', ')}`);
     },
   };
   return started;

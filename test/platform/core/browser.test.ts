@@ -38,12 +38,14 @@ describe('finding and configuring Chromium', () => {
     expect(() => launchSettings({ MORV_REMOTE_DEBUGGING_PORT: port })).toThrow(/MORV_REMOTE_DEBUGGING_PORT/);
   });
 
-  it('listens on loopback only when a port is set, and drops the sandbox only as root', () => {
+  it('listens on loopback only when a port is set, is driven over the pipe either way, and drops the sandbox only as root', () => {
     const plain = browserArgs(launchSettings({ DISPLAY: ':0' }), false);
     expect(plain.some((a) => a.startsWith('--remote-debugging-port'))).toBe(false);
     expect(plain).not.toContain('--no-sandbox');
     expect(plain).toEqual(expect.arrayContaining(['--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--disable-gpu']));
     const withPort = browserArgs(launchSettings({ MORV_REMOTE_DEBUGGING_PORT: '9229' }), true);
     expect(withPort).toEqual(expect.arrayContaining(['--remote-debugging-port=9229', '--remote-debugging-address=127.0.0.1', '--no-sandbox']));
+    // the pipe is what ends Chromium with the program
+    for (const args of [plain, withPort]) expect(args).toContain('--remote-debugging-pipe');
   });
 });

@@ -90,10 +90,14 @@ describe('start screen', () => {
     expect(root.querySelector('.start-screen-empty')).toBeNull();
   });
 
-  it.each([[[]], [null]])('with the list %j shows "no files available" and no entries', async (list) => {
-    const { root } = startScreen(list);
+  it.each([
+    [[], 'de', 'Keine Dateien vorhanden'],
+    [null, 'de', 'Keine Dateien vorhanden'],
+    [[], 'en', 'no files available'],
+  ])('with the list %j in "%s" says "%s" and shows no entries', async (list, language, text) => {
+    const { root } = startScreen(list, { language });
     await flush();
-    expect(root.querySelector('.start-screen-empty')!.textContent).toBe('no files available');
+    expect(root.querySelector('.start-screen-empty')!.textContent).toBe(text);
     expect(entries(root)).toHaveLength(0);
   });
 

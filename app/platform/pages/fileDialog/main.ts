@@ -75,7 +75,7 @@ async function accept(): Promise<void> {
   }
   busy = true;
   try {
-    const a = (await api.request('fd:accept', { name: typed, folder })) as AcceptAnswer;
+    const a = (await api.request('fd:accept', { name: typed, folder, filterIndex: filter.selectedIndex })) as AcceptAnswer;
     if ('navigate' in a) {
       fileName.value = '';
       await navigate(a.navigate);

@@ -136,6 +136,51 @@ describe('save dialog', () => {
   });
 });
 
+describe('save dialog and the extension of the chosen type', () => {
+  const TYPES = [
+    { name: 'MORV App', extensions: ['morv'] },
+    { name: 'Excel und CSV', extensions: ['xlsx', 'csv'] },
+    { name: 'Alle Dateien', extensions: ['*'] },
+  ];
+  it.each([
+    ['a name without one gets the first type\'s', 'Projekt', null, 'Projekt.morv'],
+    ['the type chosen in the list gives it', 'Liste', 'Excel und CSV', 'Liste.xlsx'],
+    ['a name with an extension is kept as typed', 'Projekt.alt', null, 'Projekt.alt'],
+    ['a name ending in a dot gets the extension after it', 'Punkt.', null, 'Punkt.morv'],
+    ['every file type adds none', 'Roh', 'Alle Dateien', 'Roh'],
+  ])('%s', async (_what, typed, type, expected) => {
+    const result = layer.platform.dialog.showSaveDialog({ defaultPath: dir, filters: TYPES });
+    const page = await dialogPage();
+    if (type) await page.select('#filter', type);
+    await typeName(page, typed);
+    await finalKey(page, 'Enter');
+    expect(await result).toEqual({ canceled: false, filePath: join(dir, expected) });
+  });
+
+  it('refuses a name in a folder that is not there, and keeps the dialog open', async () => {
+    const result = layer.platform.dialog.showSaveDialog({ defaultPath: dir, filters: TYPES });
+    const page = await dialogPage();
+    await typeName(page, 'fehlt/Projekt');
+    await page.keyboard.press('Enter');
+    await waitFor(() => page.evaluate(() => document.getElementById('error')!.textContent), 5000, 'the error');
+    expect(await page.evaluate(() => document.getElementById('error')!.textContent)).toContain(join(dir, 'fehlt'));
+    await page.click('#cancel');
+    expect(await result).toEqual({ canceled: true });
+  });
+
+  it('asks about replacing the file with the extension, and answers that one', async () => {
+    writeFileSync(join(dir, 'Bestand.morv'), 'old');
+    const result = layer.platform.dialog.showSaveDialog({ defaultPath: dir, filters: TYPES });
+    const page = await dialogPage();
+    await typeName(page, 'Bestand');
+    await page.keyboard.press('Enter');
+    await page.waitForSelector('#question:not([hidden])');
+    expect(await page.evaluate(() => document.getElementById('questionText')!.textContent)).toMatch(/\bBestand\.morv\b/);
+    await page.click('#questionYes');
+    expect(await result).toEqual({ canceled: false, filePath: join(dir, 'Bestand.morv') });
+  });
+});
+
 describe('file inputs of the pages', () => {
   it('choose through the open dialog, with the accepted types as filter', async () => {
     writeFileSync(join(dir, 'logo.PNG'), Buffer.from([0x89, 0x50, 0x4e, 0x47]));

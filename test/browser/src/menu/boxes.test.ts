@@ -6,13 +6,12 @@ import { join } from 'node:path';
 import { sleep, startProgram, waitFor } from '../../support/program';
 import { programPerTest, startOnProject } from '../../support/session';
 import { clickButton, findAll, writeProjectFile } from '../../support/projects';
+import { browsersOf, waitForNoneOf } from '../../support/processes';
 import { boxTexts, chooseInFileDialog, chooseMenu, fileDialogState, menuItemEnabled, waitForLayerPage } from '../../support/menu';
 
 const OWN_DA11 = join(process.cwd(), 'test', 'fixtures', 'export', 'small.d11');
 
 const run = programPerTest();
-/** Runs the program started anew by itself: ended before the folder goes. */
-const strays = run.strays;
 
 async function startWithProject(): Promise<void> {
   const started = await startOnProject('morv-menu-boxes-', 'haus.morv', (file) => writeProjectFile(file, [{ identifier: '1.01', name: 'Küche' }]));
@@ -83,9 +82,13 @@ describe('menu boxes', () => {
       'the run started anew',
     );
     const [, pid, args] = /Process (\d+) arguments (.*)$/.exec(runs.at(-1)!)!;
-    strays.push(Number(pid));
     expect(JSON.parse(args)).toEqual(['--relaunch']);
     expect(stored()).toEqual([]);
+    // The new run is nobody's child: killed while its Chromium starts, it still takes that along.
+    const mark = run.program!.mark;
+    await waitFor(() => browsersOf(mark).length > 0, 30000, 'the new run\'s browser');
+    process.kill(Number(pid), 'SIGKILL');
+    expect(await waitForNoneOf(mark, 15000)).toEqual([]);
   });
 
   it('Import aus MORV 2.0 brings a DA11 file in as a new measurement, reloads the editor and shows the result', async () => {

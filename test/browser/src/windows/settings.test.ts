@@ -111,8 +111,8 @@ describe('the global settings', () => {
       30000,
       'the run started anew',
     );
-    const [, pid, args] = /Process (\d+) arguments (.*)$/.exec(runs[1])!;
-    run.strays.push(Number(pid));
+    // the run started anew is ended with this one after the test
+    const [, , args] = /Process (\d+) arguments (.*)$/.exec(runs[1])!;
     expect(JSON.parse(args).at(-1)).toBe('--relaunch');
   });
 

@@ -111,6 +111,9 @@ describe('start screen', () => {
     const program = await start(cwd);
     const page = await program.waitForWindow('startScreen');
     await waitFor(() => page.$('.start-screen-empty'), 15000, 'the empty note');
+    // once the settings row has set the language, German as the start is
+    await sleep(300);
+    expect(await page.$eval('.start-screen-empty', (el) => el.textContent)).toBe('Keine Dateien vorhanden');
     expect(await page.$$('.start-screen-entry')).toHaveLength(0);
     const link = await page.$('[data-action="new-project"]');
     expect(await link!.evaluate((el) => el.textContent)).toBe('Neues Projekt erstellen');
