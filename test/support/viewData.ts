@@ -4,7 +4,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { randomUUID } from 'node:crypto';
-import { vi } from 'vitest';
+import { afterEach, beforeEach, vi } from 'vitest';
 import { createApp, type App, type Component } from 'vue';
 import type { Connection } from '../../app/classes/db';
 import { openProjectDatabase, openSettingsDatabase } from '../../app/classes/databases';
@@ -83,4 +83,33 @@ export function typeInto(input: HTMLInputElement, text: string): void {
 /** Lets the answers of the data request and the re-rendering through. */
 export async function flush(rounds = 10): Promise<void> {
   for (let i = 0; i < rounds; i++) await new Promise((r) => setTimeout(r, 0));
+}
+
+/** A fresh project for every test and the view mounted on it, both ended after the test. */
+export function viewPerTest(): { readonly data: ViewData; mount(component: Component, props: Record<string, unknown>, language?: Language): void; unmount(): void } {
+  let data: ViewData | null = null;
+  let app: App | null = null;
+  beforeEach(() => {
+    data = viewData();
+  });
+  afterEach(() => {
+    app?.unmount();
+    app = null;
+    document.querySelectorAll('.alert-layer').forEach((e) => e.remove());
+    data?.close();
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+  });
+  return {
+    get data() {
+      return data!;
+    },
+    mount(component, props, language) {
+      app = mountView(component, props, language).app;
+    },
+    unmount() {
+      app?.unmount();
+      app = null;
+    },
+  };
 }

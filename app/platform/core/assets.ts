@@ -2,7 +2,7 @@
 // folder: GET only, nothing outside dist, no file for an unknown path.
 import { readFile, stat } from 'node:fs/promises';
 import { extname } from 'node:path';
-import { BASE_URL, distFileFor } from './paths';
+import { BASE_URL, distFileFor, escapeHtml } from './paths';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -44,4 +44,15 @@ export async function answerAsset(distFolder: string, method: string, url: strin
     } catch { /* no such file */ }
   }
   return { status: 404, headers: {}, body: Buffer.alloc(0), path };
+}
+
+/**
+ * A page served with an empty `<title>` gets its window's title in it, so the frame shows that
+ * title from the first parse instead of the page's address until the page has loaded.
+ */
+export function withTitle<T extends AssetAnswer>(answer: T, title: string): T {
+  if (!title || answer.status !== 200 || !answer.headers['Content-Type']?.startsWith('text/html')) return answer;
+  const html = answer.body.toString('utf8');
+  const filled = html.replace(/<title>\s*<\/title>/i, () => `<title>${escapeHtml(title)}</title>`);
+  return filled === html ? answer : { ...answer, body: Buffer.from(filled, 'utf8') };
 }

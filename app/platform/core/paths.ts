@@ -9,7 +9,7 @@ import { pathKind } from './fileList';
 /** Internal base address of every built page. */
 export const BASE_URL = 'https://morv.invalid/';
 
-const escapeHtml = (text: string): string =>
+export const escapeHtml = (text: string): string =>
   text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 
 /**

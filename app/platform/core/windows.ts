@@ -8,7 +8,7 @@ import { decode, encode } from './codec';
 import { runtimeSource } from './pageRuntime';
 import { Popups } from './popups';
 import { BASE_URL, blankPage } from './paths';
-import { answerAsset, type AssetRequestListener } from './assets';
+import { answerAsset, withTitle, type AssetRequestListener } from './assets';
 import { allowedChannels, type InternalHub, type IpcHub, type MessageTarget, type ViewMessage } from './ipc';
 import log from './logger';
 
@@ -224,7 +224,7 @@ export class LayerWindow extends EventEmitter implements PlatformWindow, Message
   private async onRequest(requestId: string, method: string, url: string): Promise<void> {
     const env = this.manager.env;
     try {
-      const a = await answerAsset(env.distFolder, method, url);
+      const a = withTitle(await answerAsset(env.distFolder, method, url), this.title);
       const served = a.status === 200;
       if (!served) log.debug(`[Platform][Assets] ${a.status} ${method} ${url}`);
       for (const l of env.hooks.assetListeners) {

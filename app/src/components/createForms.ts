@@ -9,6 +9,14 @@ export interface CreateFormData {
   [field: string]: unknown;
 }
 
+/** The inputs of both forms. */
+export interface CreateFormProps {
+  appFileUuid: string;
+  data: CreateFormData;
+  /** Runs once per successful press, after the record got the new row's id. */
+  create?: (data: CreateFormData) => void;
+}
+
 /** The ids of the popovers in which hosts show the forms. */
 export const ROOM_CREATE_POPOVER_ID = 'room-create';
 export const SERVICE_ITEM_CREATE_POPOVER_ID = 'service-item-create';

@@ -3,7 +3,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { distFileFor, findProgramFolder, isInstalled, readPackageInfo } from '../../../app/platform/core/paths';
-import { answerAsset } from '../../../app/platform/core/assets';
+import { answerAsset, withTitle, type AssetAnswer } from '../../../app/platform/core/assets';
 
 describe('program folder', () => {
   let root: string;
@@ -69,5 +69,18 @@ describe('program folder', () => {
     expect(a.status).toBe(status);
     if (status === 200) expect(a.headers['Content-Type']).toMatch(url.endsWith('.js') ? /^text\/javascript/ : /^text\/html/);
     else expect(a.body.length).toBe(0);
+  });
+});
+
+describe('a served page takes its window title', () => {
+  const html = (body: string, type = 'text/html; charset=utf-8'): AssetAnswer => ({ status: 200, headers: { 'Content-Type': type }, body: Buffer.from(body) });
+  it.each<[string, AssetAnswer, string, string]>([
+    ['an empty title is filled', html('<head><title></title></head>'), 'Aufmaß', '<head><title>Aufmaß</title></head>'],
+    ['the title is escaped', html('<title> </title>'), 'A <b> & "c"', '<title>A &#60;b&#62; &#38; &#34;c&#34;</title>'],
+    ['a page with a title of its own keeps it', html('<title>Test window</title>'), 'Aufmaß', '<title>Test window</title>'],
+    ['a window without a title changes nothing', html('<title></title>'), '', '<title></title>'],
+    ['a script is not a page', html('"<title></title>"', 'text/javascript; charset=utf-8'), 'Aufmaß', '"<title></title>"'],
+  ])('%s', (_label, answer, title, body) => {
+    expect(withTitle(answer, title).body.toString('utf8')).toBe(body);
   });
 });

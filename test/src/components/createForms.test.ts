@@ -1,29 +1,18 @@
 // @vitest-environment happy-dom
 // The room and position forms against a real project database: what they store, what they mark.
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { reactive, type App } from 'vue';
+import { describe, expect, it, vi } from 'vitest';
+import { reactive } from 'vue';
 import RoomCreate from '../../../app/src/components/RoomCreate.vue';
 import ServiceItemCreate from '../../../app/src/components/ServiceItemCreate.vue';
 import type { CreateFormData } from '../../../app/src/components/createForms';
 import { Database } from '../../../app/src/core/Database';
 import { Project } from '../../../app/src/models';
-import { flush, mountView, typeInto, viewData, type ViewData } from '../../support/viewData';
+import { flush, typeInto, viewPerTest } from '../../support/viewData';
 import { captureLog } from '../../support/log';
 
 const logs = captureLog();
 
-let data: ViewData;
-let app: App | null = null;
-
-beforeEach(() => {
-  data = viewData();
-});
-afterEach(() => {
-  app?.unmount();
-  app = null;
-  data.close();
-  vi.restoreAllMocks();
-});
+const view = viewPerTest();
 
 const field = (name: string) => document.querySelector<HTMLInputElement>(`form input[name="${name}"]`)!;
 const press = async () => {
@@ -31,13 +20,13 @@ const press = async () => {
   await flush();
 };
 const marked = () => [...document.querySelectorAll('form input[data-error]')].map((i) => i.getAttribute('name'));
-const positions = () => data.project.model('ServiceItem').findAll();
+const positions = () => view.data.project.model('ServiceItem').findAll();
 
 function showServiceItemForm(mask: string | null, type: number | null, record: CreateFormData = {}, language: 'de' | 'en' = 'de') {
-  new Database(data.uuid).setDefaultProject(new Project({ positionNumberFormat: mask, emptyPositionNumberType: type }));
+  new Database(view.data.uuid).setDefaultProject(new Project({ positionNumberFormat: mask, emptyPositionNumberType: type }));
   const shared = reactive<CreateFormData>(record);
   const create = vi.fn();
-  app = mountView(ServiceItemCreate, { appFileUuid: data.uuid, data: shared, create }, language).app;
+  view.mount(ServiceItemCreate, { appFileUuid: view.data.uuid, data: shared, create }, language);
   return { shared, create };
 }
 
@@ -129,10 +118,10 @@ describe('position form', () => {
     const { create } = showServiceItemForm('1122PPPP', MORV);
     typeInto(field('positionNumber'), '1.2.30');
     typeInto(field('name'), 'Putz');
-    data.hold();
+    view.data.hold();
     await press();
     await press();
-    data.release();
+    view.data.release();
     await flush();
     expect(positions()).toHaveLength(1);
     expect(create).toHaveBeenCalledTimes(1);
@@ -158,7 +147,7 @@ describe('position form', () => {
     const { shared, create } = showServiceItemForm('1122PPPP', MORV);
     const viewErrors = vi.spyOn(console, 'error').mockImplementation(() => {});
     logs.expect('error', 'Error on ServiceItem.save');
-    data.project.close();
+    view.data.project.close();
     await fillAndPress({ positionNumber: '1.2.30', name: 'Putz' });
     expect(shared.id).toBeUndefined();
     expect(shared.positionNumber).toBeUndefined();
@@ -191,13 +180,13 @@ describe('position form', () => {
 
 describe('room form', () => {
   function showRoomForm(record: CreateFormData = {}) {
-    new Database(data.uuid);
+    new Database(view.data.uuid);
     const shared = reactive<CreateFormData>(record);
     const create = vi.fn();
-    app = mountView(RoomCreate, { appFileUuid: data.uuid, data: shared, create }).app;
+    view.mount(RoomCreate, { appFileUuid: view.data.uuid, data: shared, create });
     return { shared, create };
   }
-  const rooms = () => data.project.model('Room').findAll().map((r) => [r.identifier, r.name]);
+  const rooms = () => view.data.project.model('Room').findAll().map((r) => [r.identifier, r.name]);
 
   it.each([
     ['both fields empty', '', '', [null, null]],
@@ -206,16 +195,16 @@ describe('room form', () => {
     const { shared, create } = showRoomForm();
     await fillAndPress({ identifier, name });
     expect(rooms()).toEqual([stored]);
-    expect(shared.id).toBe(data.project.model('Room').findOne()!.id);
+    expect(shared.id).toBe(view.data.project.model('Room').findOne()!.id);
     expect(create).toHaveBeenCalledExactlyOnceWith(shared);
   });
 
   it('stores one room when the button is pressed again while the first save runs', async () => {
     showRoomForm({ identifier: '2.04' });
-    data.hold();
+    view.data.hold();
     await press();
     await press();
-    data.release();
+    view.data.release();
     await flush();
     expect(rooms()).toEqual([['2.04', null]]);
   });

@@ -1,36 +1,22 @@
 // @vitest-environment happy-dom
 // The measurement header against a real project: logo chain, title, date, lock and date saves.
 process.env.TZ = 'Europe/Berlin';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { App } from 'vue';
+import { describe, expect, it, vi } from 'vitest';
 import MeasurementHeader from '../../../app/src/components/MeasurementHeader.vue';
 import { chooseLogo, localDay, printedDate } from '../../../app/src/components/measurementHeader';
 import morvLogo from '../../../app/src/assets/morv-logo.svg';
-import { flush, mountView, viewData, type ViewData } from '../../support/viewData';
+import { flush, viewPerTest } from '../../support/viewData';
 
-let data: ViewData;
-let app: App | null = null;
-
-beforeEach(() => {
-  data = viewData();
-});
-afterEach(() => {
-  app?.unmount();
-  app = null;
-  document.querySelectorAll('.alert-layer').forEach((e) => e.remove());
-  data.close();
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-});
+const view = viewPerTest();
 
 const PNG = 'data:image/png;base64,iVBORw0KGgo=';
 const SVG = 'data:image/svg+xml;base64,PHN2Zz48L3N2Zz4=';
 const $ = <E extends Element = HTMLElement>(selector: string) => document.querySelector<E>(selector);
-const firstMeasurement = () => data.project.model('Measurement').findOne()!;
+const firstMeasurement = () => view.data.project.model('Measurement').findOne()!;
 
 async function showHeader(props: Record<string, unknown> = {}, language: 'de' | 'en' = 'de') {
   const forceRerender = vi.fn();
-  app = mountView(MeasurementHeader, { appFileUuid: data.uuid, forceRerender, ...props }, language).app;
+  view.mount(MeasurementHeader, { appFileUuid: view.data.uuid, forceRerender, ...props }, language);
   await flush();
   return { forceRerender };
 }
@@ -75,8 +61,8 @@ describe('pure rules', () => {
 describe('editor header', () => {
   it('shows the measurement with open padlock, the project texts and today for a measurement without date', async () => {
     vi.useFakeTimers({ now: new Date('2026-12-29T23:30:00Z'), toFake: ['Date'] });
-    const p = data.project.model('Project').findOne()!;
-    data.project.model('Project').save({ id: p.id, projectNumber: 'P-7', projectName: 'Schule <b>', building: null, editor: 'Ida' });
+    const p = view.data.project.model('Project').findOne()!;
+    view.data.project.model('Project').save({ id: p.id, projectNumber: 'P-7', projectName: 'Schule <b>', building: null, editor: 'Ida' });
     await showHeader({ measurementId: firstMeasurement().id });
     expect($('[data-header-title]')!.textContent).toBe('Aufmaß 1');
     expect($('[data-lock-sign]')!.textContent).toBe('\u{1F513}');
@@ -93,10 +79,10 @@ describe('editor header', () => {
     ['a project text that is no picture, then the settings', 'https://example.com/x.png', SVG, SVG],
     ['the built-in logo with neither', null, 'not a logo', morvLogo],
   ])('shows %s', async (_, projectLogo, settingsLogo, expected) => {
-    const p = data.project.model('Project').findOne()!;
-    data.project.model('Project').save({ id: p.id, logo: projectLogo });
-    const s = data.settings.model('Settings').findOne()!;
-    data.settings.model('Settings').save({ id: s.id, logo: settingsLogo });
+    const p = view.data.project.model('Project').findOne()!;
+    view.data.project.model('Project').save({ id: p.id, logo: projectLogo });
+    const s = view.data.settings.model('Settings').findOne()!;
+    view.data.settings.model('Settings').save({ id: s.id, logo: settingsLogo });
     await showHeader({ measurementId: firstMeasurement().id });
     expect($<HTMLImageElement>('[data-header-logo]')!.getAttribute('src')).toBe(expected);
   });
@@ -127,7 +113,7 @@ describe('editor header', () => {
   });
 
   it('unlocks a locked measurement after "Ja" and keeps a name given meanwhile', async () => {
-    const M = data.project.model('Measurement');
+    const M = view.data.project.model('Measurement');
     const m = M.create({ name: 'EG', lockedAt: new Date('2026-03-02T08:00:00Z') });
     await showHeader({ measurementId: m.id }, 'en');
     expect($<HTMLInputElement>('input[type=date]')!.disabled).toBe(true);
@@ -145,7 +131,7 @@ describe('editor header', () => {
     ['a day', '2026-03-01', '2026-03-01'],
     ['a cleared field', '', null],
   ])('stores %s as the date and nothing else', async (_, value, stored) => {
-    const M = data.project.model('Measurement');
+    const M = view.data.project.model('Measurement');
     const m = M.create({ name: 'EG', date: '2026-01-01' });
     await showHeader({ measurementId: m.id });
     expect($<HTMLInputElement>('input[type=date]')!.value).toBe('2026-01-01');
@@ -169,7 +155,7 @@ describe('print header', () => {
   });
 
   it("shows a measurement's name and date without its lock sign", async () => {
-    const m = data.project.model('Measurement').create({ name: 'EG', date: '2026-03-01', lockedAt: new Date() });
+    const m = view.data.project.model('Measurement').create({ name: 'EG', date: '2026-03-01', lockedAt: new Date() });
     await showHeader({ measurementId: m.id, print: true });
     expect($('[data-header-title]')!.textContent).toBe('EG');
     expect($('[data-lock-sign]')).toBeNull();

@@ -1,4 +1,5 @@
-import { createApp } from 'vue';
-import WindowPlaceholder from '../../components/ui/WindowPlaceholder.vue';
+// The project editor window's view.
+import { createMorvApp } from '../../core/bootstrap';
+import App from './App.vue';
 
-createApp(WindowPlaceholder, { name: 'projectEditor' }).mount('#app');
+createMorvApp(App);

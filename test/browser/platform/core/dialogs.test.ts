@@ -173,6 +173,8 @@ describe.skipIf(!browserModes('the titles of windows are', { windowManager: true
 
     const view = await layer.openTestWindow({ title: 'Aufmaß' });
     void layer.platform.dialog.showMessageBox({ message: 'Speichern?', buttons: ['Ja', 'Nein'], parent: view });
+    const box = await waitFor(() => layer.platform.windows.all().find((w) => w.contentName === 'messageBox' && !w.isDestroyed()), 15000, 'the box');
+    await layer.page(box).waitForSelector('body[data-ready="true"]');
     await waitFor(() => managedWindows().some((w) => w.title === name && !w.hidden), 15000, 'the box, titled by the program');
     const titles = managedWindows().map((w) => w.title);
     expect(titles).toContain('Aufmaß');

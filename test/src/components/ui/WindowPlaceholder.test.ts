@@ -9,7 +9,7 @@ afterEach(() => {
   document.body.innerHTML = '';
 });
 
-describe.each(['evaluateSettings', 'print', 'projectEditor', 'rooms', 'serviceItems'])(
+describe.each(['evaluateSettings', 'print', 'rooms', 'serviceItems'])(
   'placeholder page %s',
   (name) => {
     it('mounts into its template and shows the window name under its data-window root', async () => {
