@@ -77,9 +77,21 @@ async function editorReloaded(r: ProgramOnProject): Promise<void> {
   );
 }
 
+/** What the editor's header shows once drawn anew: the four project texts and the logo's address. */
+async function header(r: ProgramOnProject): Promise<{ texts: string[]; logo: string }> {
+  await r.editor.waitForSelector('[data-measurement-header][data-loaded]', { timeout: 10000 });
+  return r.editor.evaluate(() => ({
+    texts: [...document.querySelectorAll('[data-header-project]')].map((e) => e.textContent ?? ''),
+    logo: (document.querySelector('[data-header-logo]') as HTMLImageElement).getAttribute('src') ?? '',
+  }));
+}
+
+/** Saves the form; it closes and the editor reloads. */
 async function save(r: ProgramOnProject, page: Page): Promise<void> {
+  await markEditor(r);
   await page.click('[data-save]');
   await waitFor(async () => !(await formOpen(r)), 10000, 'the form to close');
+  await editorReloaded(r);
 }
 
 describe('project details and format', () => {
@@ -104,9 +116,7 @@ describe('project details and format', () => {
     expect((await shown(page, ['positionNumberFormat'])).positionNumberFormat).toBe('112233PPPP');
     await page.focus('[name="emptyPositionNumberType"]');
     await page.keyboard.press('ArrowUp');
-    await markEditor(r);
     await save(r, page);
-    await editorReloaded(r);
     expect(await project(r)).toMatchObject({
       projectName: 'Schule Nord',
       projectNumber: 'P-17',
@@ -115,6 +125,8 @@ describe('project details and format', () => {
       emptyPositionNumberType: 2,
     });
     expect(['', null]).toContain((await project(r)).building);
+    // number, name, object and editor, as the header shows them
+    expect((await header(r)).texts).toEqual(['P-17', 'Schule Nord', '', 'Müller']);
   });
 
   it('an empty new project shows and keeps its texts empty', async () => {
@@ -203,6 +215,7 @@ describe('the logo', () => {
     expect(await page.$eval('[data-logo]', (e) => [(e as HTMLImageElement).alt, (e as HTMLImageElement).naturalWidth])).toEqual(['Project Logo', 1]);
     await save(r, page);
     expect((await project(r)).logo).toBe(`data:image/png;base64,${PNG.toString('base64')}`);
+    expect((await header(r)).logo).toBe(`data:image/png;base64,${PNG.toString('base64')}`);
 
     page = await openForm(r);
     await page.waitForSelector('[data-logo]');
@@ -210,6 +223,7 @@ describe('the logo', () => {
     expect(await page.$('[data-logo]')).toBeNull();
     await save(r, page);
     expect([null, '']).toContain((await project(r)).logo);
+    expect((await header(r)).logo).not.toMatch(/^data:image\/png/);
   });
 
   it('refuses a text file with a notice and keeps the logo it had', async () => {

@@ -83,6 +83,9 @@ describe('the global settings', () => {
     await waitFor(async () => !(await formOpen()), 10000, 'the form to close');
     await waitFor(() => editor.evaluate(() => (window as unknown as { reloadMark?: boolean }).reloadMark !== true).catch(() => false), 10000, 'the editor to reload');
     expect(await settingsRow(editor)).toMatchObject({ language: 'en' });
+    // the reloaded editor speaks English at once
+    await editor.waitForSelector('[data-measurement-header][data-loaded]', { timeout: 10000 });
+    expect(await editor.$eval('.measurement-header-date', (e) => e.textContent?.trim())).toMatch(/^Date:/);
     // the settings row is no project data: nothing waits to be saved
     expect(await menuItemEnabled(editor, 'Datei', 'menu-item-save-file')).toBe(false);
 
@@ -127,9 +130,17 @@ describe('the global settings', () => {
     await choose(page, 'emptyPositionNumberType', ['Home', 'ArrowDown', 'ArrowDown', 'ArrowDown']);
     await page.click('[data-save]');
     await relaunchQuestion(page);
+    await editor.evaluate(() => void ((window as unknown as { reloadMark: boolean }).reloadMark = true));
     await page.keyboard.press('Enter');
     await waitFor(async () => !(await formOpen()), 10000, 'the form to close');
+    await waitFor(() => editor.evaluate(() => (window as unknown as { reloadMark?: boolean }).reloadMark !== true).catch(() => false), 10000, 'the editor to reload');
     expect(await settingsRow(editor)).toMatchObject({ logo: `data:image/png;base64,${PNG.toString('base64')}`, emptyPositionNumberType: 3, language: 'de' });
+    // a project without a logo of its own shows the one of the settings
+    const headerLogo = async () => {
+      await editor.waitForSelector('[data-measurement-header][data-loaded]', { timeout: 10000 });
+      return editor.$eval('[data-header-logo]', (e) => e.getAttribute('src'));
+    };
+    expect(await headerLogo()).toBe(`data:image/png;base64,${PNG.toString('base64')}`);
 
     page = await openForm(editor);
     await page.waitForSelector('[data-logo]');
@@ -142,6 +153,7 @@ describe('the global settings', () => {
     const row = await settingsRow(editor);
     expect([null, '']).toContain(row.logo);
     expect(row.emptyPositionNumberType).toBe(3);
+    await waitFor(async () => !(await headerLogo())?.startsWith('data:image/png'), 10000, 'the built-in logo in the header');
   });
 
   it('closed by its frame, it leaves the editor as it is', async () => {
