@@ -1,18 +1,13 @@
 // @vitest-environment happy-dom
 // What the export options dialog sends for each type, and what it asks the core for.
-import { afterEach, describe, expect, it, vi } from 'vitest';
-import { nextTick, type App } from 'vue';
-import { createMorvApp } from '../../../app/src/core/bootstrap';
+import { describe, expect, it, vi } from 'vitest';
 import { setDataRequestTransport } from '../../../app/src/core/BaseModel';
 import { alertStack } from '../../../app/src/components/ui';
 import ExportSettings from '../../../app/src/windows/exportSettings/App.vue';
 import type { DataRequest } from '../../../app/common/channels';
+import { flush, useWindowPages } from './windowPage';
 
-let app: App | null = null;
-const flush = async () => {
-  for (let i = 0; i < 5; i++) await nextTick();
-  await new Promise((resolve) => setTimeout(resolve, 0));
-};
+const mount = useWindowPages();
 
 const EXPORTS = ['exportGAEBDA11', 'exportGAEBXML', 'exportGAEBX86', 'exportGAEBX84', 'exportGAEBD84'] as const;
 
@@ -24,25 +19,13 @@ async function open(type: string, measurements: Array<{ id: number; name: string
   });
   const actions: Record<string, ReturnType<typeof vi.fn>> = { close: vi.fn() };
   for (const name of EXPORTS) actions[name] = vi.fn(() => Promise.resolve(answer));
-  Object.assign(window, { actions });
-  history.replaceState(null, '', `/?appFileUuid=u-1&type=${type}`);
-  document.body.innerHTML = '<div id="app" data-window="exportSettings"></div>';
-  app = createMorvApp(ExportSettings);
-  await flush();
+  await mount(ExportSettings, 'exportSettings', `appFileUuid=u-1&type=${type}`, actions);
   const click = (selector: string) => document.querySelector<HTMLElement>(selector)!.click();
   return { requests, actions, click };
 }
 
 const sent = (actions: Record<string, ReturnType<typeof vi.fn>>) =>
   EXPORTS.flatMap((name) => actions[name].mock.calls.map((call) => [name, call[0]]));
-
-afterEach(() => {
-  app?.unmount();
-  app = null;
-  setDataRequestTransport(null);
-  for (const dialog of [...alertStack]) dialog.destroy();
-  delete (window as unknown as Record<string, unknown>).actions;
-});
 
 describe('export options dialog', () => {
   it.each([

@@ -1,20 +1,15 @@
 // @vitest-environment happy-dom
 // What the two settings forms send: only the changed fields, one save however often "speichern" is
 // pressed, and nothing at all when a save has nothing to write.
-import { afterEach, describe, expect, it, vi } from 'vitest';
-import { nextTick, type App } from 'vue';
-import { createMorvApp } from '../../../app/src/core/bootstrap';
+import { describe, expect, it, vi } from 'vitest';
 import { setDataRequestTransport } from '../../../app/src/core/BaseModel';
 import { alertStack } from '../../../app/src/components/ui';
 import ProjectSettings from '../../../app/src/windows/projectSettings/App.vue';
 import GlobalSettings from '../../../app/src/windows/settings/App.vue';
 import type { DataRequest } from '../../../app/common/channels';
+import { flush, useWindowPages } from './windowPage';
 
-let app: App | null = null;
-const flush = async () => {
-  for (let i = 0; i < 5; i++) await nextTick();
-  await new Promise((resolve) => setTimeout(resolve, 0));
-};
+const mount = useWindowPages();
 
 const PROJECT = { id: 1, projectName: 'Schule', projectNumber: null, building: 'Haus A', editor: null, positionNumberFormat: 'P1P1', emptyPositionNumberType: 3, logo: null };
 const SETTINGS = { id: 1, language: 'de', emptyPositionNumberType: null, logo: null };
@@ -34,11 +29,7 @@ async function open(root: typeof ProjectSettings, name: string, answers: { failS
     return request.operation === 'findAll' ? [{ ...PROJECT }] : { ...PROJECT };
   });
   const actions = { close: vi.fn(), reloadEditor: vi.fn(), relaunch: vi.fn() };
-  Object.assign(window, { actions });
-  history.replaceState(null, '', '/?appFileUuid=u-1');
-  document.body.innerHTML = `<div id="app" data-window="${name}"></div>`;
-  app = createMorvApp(root);
-  await flush();
+  await mount(root, name, 'appFileUuid=u-1', actions);
   const field = (n: string) => document.querySelector<HTMLInputElement>(`[name="${n}"]`)!;
   const type = (n: string, text: string) => {
     field(n).value = text;
@@ -52,14 +43,6 @@ async function open(root: typeof ProjectSettings, name: string, answers: { failS
   };
   return { saves, actions, field, type, press, answerSaves };
 }
-
-afterEach(() => {
-  app?.unmount();
-  app = null;
-  setDataRequestTransport(null);
-  for (const dialog of [...alertStack]) dialog.destroy();
-  delete (window as unknown as Record<string, unknown>).actions;
-});
 
 describe('project settings', () => {
   it.each([
