@@ -1,16 +1,18 @@
 // Open and save of a project with 200 000 sheet lines, against `cp` of the same container.
-// Bounds: open <= 2 x copy + migration check, save <= 2 x copy.
+// Bounds: open (with the check that the database is whole) <= 3 x copy; save <= 2 x a copy
+// flushed to disk (`cp` then `sync` of the copy), since a save flushes its new file before it
+// takes the target's place.
 import { execFileSync } from 'node:child_process';
 import { mkdirSync, rmSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { AppFile } from '../app/classes/AppFile';
-import { openDatabase, pendingMigrations } from '../app/classes/db';
-import { PROJECT_MIGRATIONS } from '../app/migrations/projects';
+import { openDatabase } from '../app/classes/db';
+import { assertWholeDatabase } from '../app/classes/appFile/integrity';
 import { setConsoleLevel } from '../app/platform/core/logger';
 
 const LINES = 200_000;
-const RUNS = 5;
+const RUNS = 7;
 const root = join(process.cwd(), 'tmp', 'bench-storage');
 const settings = { emptyPositionNumberType: null };
 
@@ -49,6 +51,7 @@ async function main(): Promise<void> {
   console.log(`built ${LINES} lines in ${ms(performance.now() - t0)}, container ${(statSync(path).size / 1048576).toFixed(1)} MiB`);
 
   const copy: number[] = [];
+  const flushedCopy: number[] = [];
   const open: number[] = [];
   const check: number[] = [];
   const save: number[] = [];
@@ -66,7 +69,7 @@ async function main(): Promise<void> {
 
     const probe = openDatabase(f.databaseFile);
     t = performance.now();
-    pendingMigrations(probe.raw, PROJECT_MIGRATIONS);
+    assertWholeDatabase(probe.raw, f.databaseFile);
     check.push(performance.now() - t);
     probe.close();
 
@@ -76,19 +79,25 @@ async function main(): Promise<void> {
     save.push(performance.now() - t);
     await f.close();
     rmSync(saveTarget);
+
+    t = performance.now();
+    execFileSync('sh', ['-c', 'cp "$1" "$2" && sync "$2"', 'sh', path, copyTarget]);
+    flushedCopy.push(performance.now() - t);
+    rmSync(copyTarget);
   }
 
   const c = median(copy);
+  const cs = median(flushedCopy);
   const o = median(open);
   const k = median(check);
   const s = median(save);
-  const openBound = 2 * c + k;
-  const saveBound = 2 * c;
-  console.log(`cp          ${ms(c)}`);
-  console.log(`open        ${ms(o)}  (migration check ${ms(k)})`);
+  const openBound = 3 * c;
+  const saveBound = 2 * cs;
+  console.log(`cp          ${ms(c)}  (cp + sync ${ms(cs)})`);
+  console.log(`open        ${ms(o)}  (of it the check that the database is whole ${ms(k)})`);
   console.log(`save        ${ms(s)}`);
-  console.log(`open / cp   ${(o / c).toFixed(2)}  open / (2 x cp + check) ${(o / openBound).toFixed(2)}  ${o <= openBound ? 'ok' : 'TOO SLOW'}`);
-  console.log(`save / cp   ${(s / c).toFixed(2)}  save / (2 x cp) ${(s / saveBound).toFixed(2)}  ${s <= saveBound ? 'ok' : 'TOO SLOW'}`);
+  console.log(`open / cp   ${(o / c).toFixed(2)}  open / (3 x cp) ${(o / openBound).toFixed(2)}  ${o <= openBound ? 'ok' : 'TOO SLOW'}`);
+  console.log(`save / cp   ${(s / c).toFixed(2)}  save / (2 x (cp + sync)) ${(s / saveBound).toFixed(2)}  ${s <= saveBound ? 'ok' : 'TOO SLOW'}`);
   rmSync(root, { recursive: true, force: true });
 }
 

@@ -12,7 +12,7 @@ import { choosePath, failureDetail } from './dialogs';
 import { MENU_TYPES, type ApplicationMenu } from '../src/menu/types';
 import { ALLOWED_LANGUAGES, isLanguage, type Language } from '../common/languages';
 import { CoreTexts } from './texts';
-import { leftoverFolders, removeLeftovers } from './recovery';
+import { canReopen, endedFolders, removeLeftovers } from './recovery';
 import type { SettingsRowData } from '../common/channels';
 
 export { ALLOWED_LANGUAGES, type Language };
@@ -557,11 +557,13 @@ export class App implements WindowContext {
 
   /** Working folders of ended runs: folders in "open" with a database whose lock names no live process. */
   leftoverFolders(): string[] {
-    return leftoverFolders(this.openFileStorePath());
+    return endedFolders(this.openFileStorePath());
   }
 
   async recoverFileIfNeeded(): Promise<boolean> {
-    const leftovers = this.leftoverFolders();
+    const ended = this.leftoverFolders();
+    // One whose database does not open would only fail again; declining removes it with the rest.
+    const leftovers = ended.filter((folder) => canReopen(folder));
     if (leftovers.length === 0) return false;
     const { response } = await this.platform.dialog.showMessageBox({
       type: 'question',
@@ -589,7 +591,7 @@ export class App implements WindowContext {
       }
     }
     if (response === 1) {
-      removeLeftovers(leftovers);
+      removeLeftovers(ended);
     }
     return false;
   }

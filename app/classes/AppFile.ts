@@ -1,14 +1,18 @@
 // One open project: the container on disk (./appFile/container.ts), its unpacked working copy
 // and the connection to it.
 //
+// A save writes the new container beside the target and renames it over the target, so a crash
+// leaves the old file or the new one whole. An opening refuses a database that is cut short,
+// damaged or lacks the program's tables, and leaves no working copy behind when it fails.
+//
 // Writes during a save: the working database file is copied as a stream, so no write may reach
 // it until the copy is complete. Saves of one project run one after another; while one copies,
 // `isSaving` is true and the connection refuses model writes (`Connection.writesBlocked`).
 // Callers that write (the data request, imports) wait with `await appFile.whenIdle()` or run
 // the write through `appFile.write(() => ...)`.
 import { randomUUID } from 'node:crypto';
-import { existsSync, mkdirSync, rmSync, unlinkSync, writeFileSync } from 'node:fs';
-import { mkdir, open, rename, stat, unlink } from 'node:fs/promises';
+import { constants, existsSync, mkdirSync, rmSync, unlinkSync, writeFileSync } from 'node:fs';
+import { mkdir, open, stat, unlink } from 'node:fs/promises';
 import { basename, dirname, join } from 'node:path';
 import log from '../platform/core/logger';
 import type { Connection } from './db/connection';
@@ -28,8 +32,10 @@ import {
   readContainerHead,
   toBytesInt32,
 } from './appFile/container';
+import { DamagedDatabaseError, assertModelTables, assertWholeDatabase } from './appFile/integrity';
+import { keepAs, moveToFreeName, renameDurably, temporaryPath, writeDurably } from './appFile/replace';
 
-export { AppFileFormatError, MAX_HEADER_LENGTH, parseHeader, toBytesInt32 };
+export { AppFileFormatError, DamagedDatabaseError, MAX_HEADER_LENGTH, parseHeader, toBytesInt32 };
 
 export const LOG_PREFIX = '[AppFile]';
 export const SQLITE_DEFAULT_FILENAME = 'sq.sqlite';
@@ -68,10 +74,15 @@ export class AppFile implements OpenProject {
   #saving = false;
   #idle: Promise<void> = Promise.resolve();
   #closed = false;
+  /** A leftover folder of an earlier run: the only copy of its work, never removed by a failed opening. */
+  readonly #fixedFolder: boolean;
+  /** Counts `markAsModified`, so a save clears the flag only when nothing was marked since its copy began. */
+  #marks = 0;
 
   constructor(workingRoot: string, filePath: string | null = null, fixedFolder = false, settingsDatabase: Connection | null = null) {
     this.#filePath = filePath || null;
-    this.#workingFolder = fixedFolder === true ? workingRoot : join(workingRoot, this.#uuid);
+    this.#fixedFolder = fixedFolder === true;
+    this.#workingFolder = this.#fixedFolder ? workingRoot : join(workingRoot, this.#uuid);
     this.#settingsDatabase = settingsDatabase;
   }
 
@@ -139,6 +150,7 @@ export class AppFile implements OpenProject {
 
   markAsModified(): void {
     this.#modified = true;
+    this.#marks++;
   }
 
   on(name: string, fn: SaveListener): void {
@@ -171,7 +183,8 @@ export class AppFile implements OpenProject {
     log.info(`${LOG_PREFIX} try to load file at path ${file} into tmpPath ${this.#workingFolder}`);
     let fh;
     try {
-      fh = await open(file, 'r');
+      // Not blocking, so that a named pipe or a device is opened at once and then refused as no file.
+      fh = await open(file, constants.O_RDONLY | (constants.O_NONBLOCK ?? 0));
     } catch (err) {
       log.error((err as Error).message);
       throw err;
@@ -183,7 +196,7 @@ export class AppFile implements OpenProject {
     this.#writeLock();
     log.info(`${LOG_PREFIX}\u00a0start reading sqlite file into tmp dir`);
     try {
-      await copyInto(this.databaseFile, 'w', null, file, dbOffset);
+      await copyInto(this.databaseFile, file, dbOffset);
     } catch (err) {
       log.error(LOG_PREFIX, 'download error:%@', err);
       throw err;
@@ -200,6 +213,15 @@ export class AppFile implements OpenProject {
       throw new Error(NO_SETTINGS_MESSAGE);
     }
     if (this.#projectDatabase || this.#closed) throw new Error('The project is already open or closed');
+    try {
+      await this.#open(settings);
+    } catch (err) {
+      this.#discardFailedOpening();
+      throw err;
+    }
+  }
+
+  async #open(settings: GlobalSettingsRow): Promise<void> {
     if (!this.#loaded) await this.loadFile();
     const dbFile = this.databaseFile;
     const isNew = !existsSync(dbFile);
@@ -210,17 +232,20 @@ export class AppFile implements OpenProject {
     try {
       conn = openProjectDatabase(dbFile, {
         logTag: '[APPFILE][open]',
-        onConnected: () => {
+        onConnected: (connection) => {
           this.#writeLock();
           log.info(`${LOG_PREFIX}DB Connection has been established successfully.`);
+          // Before the migrations write to it: a cut or damaged file must not become a new project.
+          if (!isNew) assertWholeDatabase(connection.raw, dbFile);
         },
         onMigrationError: (err) => log.error('[APPFILE][open] Error while running migrations:', err),
       });
+      this.#projectDatabase = conn;
+      assertModelTables(conn.raw, conn.models.values());
     } catch (err) {
       log.error(LOG_PREFIX, err);
-      throw new Error(DAMAGED_DATABASE_MESSAGE, { cause: err });
+      throw new DamagedDatabaseError(DAMAGED_DATABASE_MESSAGE, err);
     }
-    this.#projectDatabase = conn;
 
     const globalType = settings.emptyPositionNumberType;
     if (isNew && globalType !== null && globalType !== undefined && globalType !== '' && Number(globalType) !== 0) {
@@ -272,40 +297,58 @@ export class AppFile implements OpenProject {
     const name = basename(target);
     log.info(`${LOG_PREFIX} try to save file ${name} to ${folder}`);
     await mkdir(folder, { recursive: true });
-    const backup = join(folder, `~${name}`);
-    let hasBackup = false;
     const existing = await stat(target).catch((err: NodeJS.ErrnoException) => {
       if (err.code === 'ENOENT') return null;
       throw err;
     });
+    if (existing && !existing.isFile()) throw new Error(`The save target is not a file: ${target}`);
+
+    // The old file keeps its name throughout; the backup is a second name of it while the new
+    // one is written. A "~" file found here is an earlier run's and may be the only good copy.
+    const backup = join(folder, `~${name}`);
+    let hasBackup = false;
     if (existing) {
-      if (!existing.isFile()) throw new Error(`The save target is not a file: ${target}`);
-      await rename(target, backup);
+      if (await stat(backup).then(() => true, () => false)) {
+        const kept = await moveToFreeName(backup);
+        log.warn(`${LOG_PREFIX} kept the earlier backup ${backup} as ${kept}`);
+      }
+      await keepAs(target, backup);
       hasBackup = true;
     }
 
     log.info(`${LOG_PREFIX} setting up write and read stream`);
+    const temporary = temporaryPath(target);
+    const marks = this.#marks;
     let release!: () => void;
     this.#idle = new Promise<void>((r) => (release = r));
     this.#saving = true;
     this.#projectDatabase?.blockWrites('The project is being saved; write after the save');
-    const created = { value: false };
+    let failure: unknown = null;
     try {
-      await copyInto(target, 'wx', containerHead(this.headerJson()), this.databaseFile, 0, created);
-      // Cleared before writes are let through again, so a write that waited for the copy keeps
-      // its mark: it is not in the file just written.
-      this.#filePath = target;
-      this.#modified = false;
+      await writeDurably(temporary, containerHead(this.headerJson()), this.databaseFile);
     } catch (err) {
-      log.error(LOG_PREFIX, 'download error:%@', err);
-      if (created.value) await unlink(target).catch((e) => log.error(LOG_PREFIX, 'could not remove the partial file', e));
-      if (hasBackup) await rename(backup, target).catch((e) => log.error(LOG_PREFIX, 'could not restore the previous file', e));
-      throw new Error(SAVE_FAILED_MESSAGE, { cause: err });
+      failure = err;
     } finally {
       this.#projectDatabase?.blockWrites(null);
       this.#saving = false;
       release();
     }
+    if (failure === null) {
+      try {
+        await renameDurably(temporary, target);
+      } catch (err) {
+        failure = err;
+        await unlink(temporary).catch((e) => log.error(LOG_PREFIX, 'could not remove the partial file', e));
+      }
+    }
+    if (failure !== null) {
+      log.error(LOG_PREFIX, 'download error:%@', failure);
+      if (hasBackup) await unlink(backup).catch((e) => log.error(LOG_PREFIX, 'could not delete the backup', backup, e));
+      throw new Error(SAVE_FAILED_MESSAGE, { cause: failure });
+    }
+    this.#filePath = target;
+    // A write that waited for the copy, or came after it, is not in the file just written.
+    if (this.#marks === marks) this.#modified = false;
 
     // The new container is complete: from here on the save has succeeded.
     log.info(`${LOG_PREFIX} finished write stream`);
@@ -348,6 +391,25 @@ export class AppFile implements OpenProject {
       if (existsSync(this.lockFile)) unlinkSync(this.lockFile);
     } catch (err) {
       log.warn(LOG_PREFIX, 'could not remove the lock file', err);
+    }
+  }
+
+  /**
+   * A failed opening leaves nothing to recover: the project file is as it was, so its working
+   * copy holds nothing newer. A leftover of an earlier run keeps its folder, only our lock goes.
+   */
+  #discardFailedOpening(): void {
+    try {
+      this.#projectDatabase?.close();
+    } catch (err) {
+      log.error(LOG_PREFIX, err);
+    }
+    this.#projectDatabase = null;
+    try {
+      if (!this.#fixedFolder) rmSync(this.#workingFolder, { recursive: true, force: true });
+      rmSync(this.lockFile, { force: true });
+    } catch (err) {
+      log.error(LOG_PREFIX, 'could not remove the working copy of a failed opening', err);
     }
   }
 

@@ -3,6 +3,8 @@ import { existsSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs
 import { join } from 'node:path';
 import log from '../platform/core/logger';
 import { LOCK_SUFFIX, SQLITE_DEFAULT_FILENAME } from './AppFile';
+import { assertWholeDatabase } from './appFile/integrity';
+import { openDatabase } from './db/connection';
 
 /** Whether a process of this program still runs under the id; a reused id of another program does not count. */
 function isProgramRunning(pid: number): boolean {
@@ -33,7 +35,7 @@ function lockOwner(lockFile: string): number | null {
 }
 
 /** Working folders of ended runs below `root`: folders with a database whose lock names no live process. */
-export function leftoverFolders(root: string): string[] {
+export function endedFolders(root: string): string[] {
   let names: string[];
   try {
     names = readdirSync(root).sort();
@@ -51,6 +53,26 @@ export function leftoverFolders(root: string): string[] {
       const pid = lockOwner(folder + LOCK_SUFFIX);
       return pid === null || !isProgramRunning(pid);
     });
+}
+
+/**
+ * Whether the folder's database opens as a whole database, as reopening it would demand. The
+ * connection may roll back what a crash left half-written, as reopening would do too.
+ */
+export function canReopen(folder: string): boolean {
+  const file = join(folder, SQLITE_DEFAULT_FILENAME);
+  try {
+    const connection = openDatabase(file, { mustExist: true });
+    try {
+      assertWholeDatabase(connection.raw, file);
+    } finally {
+      connection.close();
+    }
+    return true;
+  } catch (err) {
+    log.warn(`[App][RecoverFile] Skip ${folder}, its database does not open:`, err instanceof Error ? err.message : err);
+    return false;
+  }
 }
 
 /** Deletes the folders and their lock files; a folder that cannot go is logged and stays. */

@@ -3,6 +3,7 @@ import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { spawn, spawnSync } from 'node:child_process';
+import Database from 'better-sqlite3';
 import { commandLineFile, languageFromSystem, relaunchArgs } from '../../app/classes/App';
 import { CHANNELS } from '../../app/src/events/channels';
 import { MENU_ITEM_SAVE_FILE, MENU_ITEM_SAVE_FILE_AS, MENU_TYPES } from '../../app/src/menu';
@@ -549,10 +550,16 @@ describe('unsaved work', () => {
 });
 
 describe('recovery', () => {
-  function leftover(name: string, opts: { database?: boolean; lockPid?: number } = {}) {
+  function leftover(name: string, opts: { database?: boolean | Buffer; lockPid?: number } = {}) {
     const folder = join(cwd, 'tmp', 'open', name);
     mkdirSync(folder, { recursive: true });
-    if (opts.database !== false) writeFileSync(join(folder, 'sq.sqlite'), '');
+    const file = join(folder, 'sq.sqlite');
+    if (opts.database instanceof Buffer) writeFileSync(file, opts.database);
+    else if (opts.database !== false) {
+      const db = new Database(file);
+      db.exec('CREATE TABLE room (name TEXT); INSERT INTO room VALUES (1)');
+      db.close();
+    }
     if (opts.lockPid !== undefined) writeFileSync(`${folder}.lock`, String(opts.lockPid));
     return folder;
   }
@@ -596,6 +603,30 @@ describe('recovery', () => {
     expect(t.projects).toHaveLength(1);
     expect(t.projects[0]).toMatchObject({ workingRoot: first, fixedFolder: true, filePath: null, recovered: true });
     expect(t.platform.byName('projectEditor')).toHaveLength(1);
+  });
+
+  it.each([
+    ['empty', Buffer.alloc(0)],
+    ['one byte', Buffer.from('S')],
+    ['no database', Buffer.from('SQLite format 3\0'.padEnd(4096, 'x'))],
+  ])('skips a leftover whose database is %s; "Nein" removes it with the others', async (_name, bytes) => {
+    logged.expect('warn', /\[App\]\[RecoverFile\] Skip .*broken, its database does not open/);
+    const broken = leftover('a-broken', { database: bytes, lockPid: deadPid() });
+    const good = leftover('b-good');
+    const t = makeApp({ cwd });
+    t.platform.boxAnswers.push(1);
+    await t.app.start();
+    expect(t.platform.boxes).toHaveLength(1);
+    expect([existsSync(broken), existsSync(`${broken}.lock`), existsSync(good)]).toEqual([false, false, false]);
+  });
+
+  it('offers nothing when the only leftover does not open, and keeps it', async () => {
+    logged.expect('warn', '[App][RecoverFile] Skip');
+    const broken = leftover('broken', { database: Buffer.from('S') });
+    const t = await started();
+    expect(t.platform.boxes).toEqual([]);
+    expect(t.projects).toEqual([]);
+    expect(existsSync(join(broken, 'sq.sqlite'))).toBe(true);
   });
 
   it('"Nein" deletes the leftovers and leaves folders in use', async () => {

@@ -1,5 +1,6 @@
 import Database from 'better-sqlite3';
-import { chmodSync, existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { chmodSync, existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
 import { join } from 'node:path';
 import { describe, expect, it, vi } from 'vitest';
 import { AppFile, toBytesInt32, MAX_HEADER_LENGTH } from '../../app/classes/AppFile';
@@ -137,6 +138,89 @@ describe('broken containers fail and create nothing', () => {
   });
 });
 
+describe('damaged databases fail, leave no working copy and the file as it was', () => {
+  const DAMAGED = 'The sqlite file could not read or is damaged, please check your project file.';
+
+  /** The database of a saved project with a few rooms, changed by `change`. */
+  async function database(change?: (db: Database.Database) => void): Promise<Buffer> {
+    const { bytes } = await savedNewProject((f) => {
+      for (const name of ['Keller', 'Bad', 'Flur']) f.models.get('Room')!.create({ name: name.repeat(400) });
+    });
+    const file = join(tempDir(), 'db.sqlite');
+    writeFileSync(file, dbPart(bytes));
+    if (change) {
+      const db = new Database(file);
+      change(db);
+      db.close();
+    }
+    return readFileSync(file);
+  }
+
+  /** The page holding the rows of a table, zeroed. */
+  async function zeroedPageOf(table: string): Promise<Buffer> {
+    const bytes = Buffer.from(await database());
+    const file = join(tempDir(), 'look.sqlite');
+    writeFileSync(file, bytes);
+    const db = new Database(file, { readonly: true });
+    const root = db.prepare('SELECT rootpage FROM sqlite_master WHERE name = ?').pluck().get(table) as number;
+    const pageSize = db.pragma('page_size', { simple: true }) as number;
+    db.close();
+    bytes.fill(0, (root - 1) * pageSize, root * pageSize);
+    return bytes;
+  }
+
+  const cases: Array<[string, () => Promise<Buffer>, RegExp]> = [
+    ['an empty database part', async () => Buffer.alloc(0), /database is empty/],
+    ['a one-byte database part', async () => Buffer.from('S'), /cut short: 1 bytes/],
+    ['a database cut by its last page', async () => (await database()).subarray(0, -4096), /cut short|malformed/],
+    ['a database cut by a byte', async () => (await database()).subarray(0, -1), /cut short/],
+    ['no SQLite database at all', async () => Buffer.from('SQLite format 3\0'.padEnd(4096, 'x')), /page size|not a database/],
+    ['a page of the rooms zeroed', () => zeroedPageOf('room'), /damaged|malformed/],
+    ['a table dropped', () => database((db) => db.exec('DROP TABLE "row"')), /table "row" is missing/],
+    ['a column dropped', () => database((db) => db.exec('ALTER TABLE "room" DROP COLUMN "name"')), /lacks the columns name/],
+  ];
+
+  it.each(cases)('%s', async (_name, bytes, reason) => {
+    logged.expect('error', '[AppFile]');
+    const dir = tempDir();
+    const path = join(dir, 'p.morv');
+    const file = container(NEW_HEADER, await bytes());
+    writeFileSync(path, file);
+    const root = join(dir, 'open');
+    const f = new AppFile(root, path);
+    const failure = await f.open(SETTINGS).then(() => null, (err: Error) => err);
+    expect(failure?.message).toBe(DAMAGED);
+    expect(String((failure?.cause as Error | undefined)?.message)).toMatch(reason);
+    expect(existsSync(root) ? readdirSync(root) : []).toEqual([]);
+    expect(readFileSync(path)).toEqual(file);
+    expect(f.projectDatabase).toBeNull();
+  });
+
+  it.each([
+    ['a named pipe', (path: string) => execFileSync('mkfifo', [path])],
+    ['a folder', (path: string) => mkdirSync(path)],
+  ])('%s given as the project file fails at once as no regular file', async (_name, make) => {
+    const dir = tempDir();
+    const path = join(dir, 'p.morv');
+    make(path);
+    const root = join(dir, 'open');
+    const f = new AppFile(root, path);
+    await expect(f.open(SETTINGS)).rejects.toThrow('not a regular file');
+    expect(existsSync(root)).toBe(false);
+  });
+
+  it('a leftover that fails to reopen keeps its folder; only the lock of the attempt goes', async () => {
+    logged.expect('error', '[AppFile]');
+    const folder = join(tempDir(), 'open', 'left');
+    mkdirSync(folder, { recursive: true });
+    writeFileSync(join(folder, 'sq.sqlite'), (await database()).subarray(0, -4096));
+    const f = new AppFile(folder, null, true);
+    await expect(f.recover(SETTINGS)).rejects.toThrow(DAMAGED);
+    expect(readdirSync(folder)).toEqual(['sq.sqlite']);
+    expect(existsSync(`${folder}.lock`)).toBe(false);
+  });
+});
+
 describe('opening', () => {
   it('fails without settings row before anything is read or created', async () => {
     logged.expect('error', '[AppFile] No global settings given');
@@ -144,28 +228,6 @@ describe('opening', () => {
     const f = new AppFile(join(dir, 'open'), join(dir, 'missing.morv'));
     await expect(f.open(null)).rejects.toThrow('No global settings given');
     expect(readdirSync(dir)).toEqual([]);
-  });
-
-  it('a damaged database part fails with the damage text and leaves the working folder', async () => {
-    logged.expect('error', '[AppFile] SqliteError: file is not a database');
-    const dir = tempDir();
-    const path = join(dir, 'damaged.morv');
-    writeFileSync(path, container(NEW_HEADER, Buffer.from('SQLite format 3\0'.padEnd(200, 'x'))));
-    const f = new AppFile(join(dir, 'open'), path);
-    await expect(f.open(SETTINGS)).rejects.toThrow('The sqlite file could not read or is damaged, please check your project file.');
-    expect(existsSync(join(f.workingFolder, 'sq.sqlite'))).toBe(true);
-  });
-
-  it('an empty database part opens as a fresh database without the global default', async () => {
-    const dir = tempDir();
-    const path = join(dir, 'empty.morv');
-    writeFileSync(path, container(NEW_HEADER));
-    const f = new AppFile(join(dir, 'open'), path);
-    await f.open({ emptyPositionNumberType: 2 });
-    expect(f.models.get('Project')!.findAll().map((p) => p.emptyPositionNumberType)).toEqual([3]);
-    expect(f.models.get('Measurement')!.findAll().map((m) => m.name)).toEqual(['Aufmaß 1']);
-    expect(f.models.get('Page')!.findAll().map((p) => [p.number, p.fk_measurement])).toEqual([[1, 1]]);
-    await f.close();
   });
 
   it.each([
@@ -207,22 +269,24 @@ describe('opening', () => {
     await b.close();
   });
 
-  it('a failing migration is logged and the opening goes on with the schema as it is', async () => {
+  it('a failing migration is logged and the opening goes on when the tables are whole', async () => {
     logged.expect('error', '[APPFILE][open] Error while running migrations:');
     const dir = tempDir();
     const { bytes } = await savedNewProject();
     const dbFile = join(dir, 'in.sqlite');
     writeFileSync(dbFile, dbPart(bytes));
     const db = new Database(dbFile);
-    db.exec(`DELETE FROM "SequelizeMeta" WHERE name LIKE '20260720T12%'; DROP TABLE "row";`);
+    // The removal of duplicate lines meets a trigger that refuses it.
+    db.exec(`DELETE FROM "SequelizeMeta" WHERE name LIKE '20260720T12%'; DROP INDEX row_page_position_unique;
+      INSERT INTO row (createdAt, updatedAt, position, fk_page, valueA) VALUES ('2026-01-01', '2026-01-01', 1, 1, '1'), ('2026-01-01', '2026-01-01', 1, 1, '2');
+      CREATE TRIGGER keep BEFORE DELETE ON row BEGIN SELECT RAISE(ABORT, 'kept'); END;`);
     db.close();
     const path = join(dir, 'p.morv');
     writeFileSync(path, container(NEW_HEADER, readFileSync(dbFile)));
-    const errors = vi.spyOn(log, 'error');
     const f = new AppFile(join(dir, 'open'), path);
     await f.open(SETTINGS);
-    expect(errors.mock.calls.some((c) => c[0] === '[APPFILE][open] Error while running migrations:')).toBe(true);
-    errors.mockRestore();
+    expect(logged.lines('error').some((l) => l.startsWith('[APPFILE][open] Error while running migrations:') && l.includes('kept'))).toBe(true);
+    expect(f.models.get('Row')!.count({ where: { fk_page: 1 } })).toBe(2);
     expect(f.models.get('Room')!.create({ name: 'still usable' }).id).toBe(1);
     await f.close();
   });
@@ -267,18 +331,33 @@ describe('saving', () => {
     await f.close();
   });
 
-  it('over an existing file leaves no "~" file, also when one existed before', async () => {
+  it('over an existing file leaves no "~" file of its own; one found there is kept under a free name', async () => {
+    logged.expect('warn', /\[AppFile\] kept the earlier backup .*~p\.morv as .*~p \(2\)\.morv/);
     const f = await openedNew();
     const dir = tempDir();
     const path = join(dir, 'p.morv');
     writeFileSync(path, 'old');
     writeFileSync(join(dir, '~p.morv'), 'older backup');
+    writeFileSync(join(dir, '~p (1).morv'), 'oldest backup');
     f.markAsModified();
     await f.save(path);
-    expect(readdirSync(dir)).toEqual(['p.morv']);
+    expect(readdirSync(dir).sort()).toEqual(['p.morv', '~p (1).morv', '~p (2).morv']);
+    expect(readFileSync(join(dir, '~p (1).morv'), 'utf8')).toBe('oldest backup');
+    expect(readFileSync(join(dir, '~p (2).morv'), 'utf8')).toBe('older backup');
     expect(readFileSync(path).subarray(4, 67).toString()).toBe(NEW_HEADER);
     expect(f.filePath).toBe(path);
     expect(f.isModified).toBe(false);
+    await f.close();
+  });
+
+  it('over an existing file without a "~" file leaves only the new file', async () => {
+    const f = await openedNew();
+    const dir = tempDir();
+    const path = join(dir, 'p.morv');
+    writeFileSync(path, 'old');
+    await f.save(path);
+    expect(readdirSync(dir)).toEqual(['p.morv']);
+    expect(readFileSync(path).subarray(4, 67).toString()).toBe(NEW_HEADER);
     await f.close();
   });
 
@@ -370,21 +449,47 @@ describe('saving', () => {
     await f.close();
   });
 
-  it('saves of one project run one after another and writes wait for the copy', async () => {
+  /** Runs `during` once, at the moment a save starts copying the working database (writes are held from then on). */
+  function whenCopyBegins(f: AppFile, during: () => void): void {
+    const connection = f.projectDatabase!;
+    const block = connection.blockWrites.bind(connection);
+    const spy = vi.spyOn(connection, 'blockWrites').mockImplementation((reason) => {
+      block(reason);
+      if (reason === null) return;
+      spy.mockRestore();
+      during();
+    });
+  }
+
+  async function withManyRooms() {
     const f = await openedNew();
     const Room = f.models.get('Room')!;
     f.projectDatabase!.transaction(() => {
       for (let i = 0; i < 2000; i++) Room.create({ name: `room ${i} `.repeat(200) });
     });
+    return { f, Room };
+  }
+
+  it('saves of one project run one after another and writes wait for the copy', async () => {
+    const { f, Room } = await withManyRooms();
     const dir = tempDir();
     const order: string[] = [];
+    let during: { saving: boolean; refused: unknown; waited: Promise<unknown> } | undefined;
+    whenCopyBegins(f, () => {
+      let refused: unknown = null;
+      try {
+        Room.create({ name: 'during the copy' });
+      } catch (err) {
+        refused = err;
+      }
+      during = { saving: f.isSaving, refused, waited: f.write(() => Room.create({ name: 'after the copy' })) };
+    });
     const s1 = f.save(join(dir, 'a.morv')).then(() => order.push('a'));
     const s2 = f.save(join(dir, 'b.morv')).then(() => order.push('b'));
-    for (let i = 0; i < 1000 && !f.isSaving; i++) await new Promise((r) => setImmediate(r));
-    expect(f.isSaving).toBe(true);
-    expect(() => Room.create({ name: 'during the copy' })).toThrow('being saved');
-    const w = f.write(() => Room.create({ name: 'after the copy' }));
-    await Promise.all([s1, s2, w]);
+    await Promise.all([s1, s2]);
+    expect(during?.saving).toBe(true);
+    expect(String(during?.refused)).toContain('being saved');
+    await during?.waited;
     expect(order).toEqual(['a', 'b']);
     for (const name of ['a.morv', 'b.morv']) {
       const bytes = readFileSync(join(dir, name));
@@ -393,28 +498,43 @@ describe('saving', () => {
       db.close();
     }
     expect(Room.count({ where: { name: 'after the copy' } })).toBe(1);
+    expect(Room.count({ where: { name: 'during the copy' } })).toBe(0);
     await f.close();
   });
 
   it('keeps the mark of a write that waited for the copy of a save over an existing file', async () => {
-    const f = await openedNew();
-    const Room = f.models.get('Room')!;
-    f.projectDatabase!.transaction(() => {
-      for (let i = 0; i < 2000; i++) Room.create({ name: `room ${i} `.repeat(200) });
-    });
+    const { f, Room } = await withManyRooms();
     const path = join(tempDir(), 'p.morv');
-    await f.save(path); // the next save renames this file to a backup and deletes it afterwards
+    await f.save(path); // the next save keeps this file as its backup and deletes that afterwards
     f.markAsModified();
-    const saving = f.save(path);
-    for (let i = 0; i < 1000 && !f.isSaving; i++) await new Promise((r) => setImmediate(r));
-    expect(f.isSaving).toBe(true);
-    const waited = f.write(() => {
-      f.markAsModified(); // as the data request does before it writes
-      return Room.create({ name: 'after the copy' });
+    let waited: Promise<unknown> | undefined;
+    let savingThen = false;
+    whenCopyBegins(f, () => {
+      savingThen = f.isSaving;
+      waited = f.write(() => {
+        f.markAsModified(); // as the data request does before it writes
+        return Room.create({ name: 'after the copy' });
+      });
     });
-    await Promise.all([saving, waited]);
+    await f.save(path);
+    await waited;
+    expect(savingThen).toBe(true);
     expect(f.isModified).toBe(true);
+    expect(Room.count({ where: { name: 'after the copy' } })).toBe(1);
     await f.close();
+  });
+
+  it('a failed write to a new path leaves no file behind', async () => {
+    logged.expect('error', '[AppFile] download error:%@');
+    const f = await openedNew();
+    f.markAsModified();
+    f.projectDatabase!.close();
+    rmSync(f.databaseFile); // reading the working database fails
+    const dir = tempDir();
+    await expect(f.save(join(dir, 'p.morv'))).rejects.toThrow('Failed to save file to given place');
+    expect(readdirSync(dir)).toEqual([]);
+    expect(f.filePath).toBeNull();
+    expect(f.isModified).toBe(true);
   });
 });
 

@@ -8,7 +8,7 @@ import { pipeline } from 'node:stream/promises';
 /** A header beyond this is no header of ours; refuse it before taking the memory. */
 export const MAX_HEADER_LENGTH = 64 * 1024 * 1024;
 /** Chunk of the stream copies in both directions. */
-const COPY_CHUNK = 4 << 20;
+export const COPY_CHUNK = 4 << 20;
 
 export const KNOWN_MEMBERS = ['version', 'lastOpen', 'fileName', 'customName'] as const;
 
@@ -73,19 +73,12 @@ export async function readContainerHead(fh: FileHandle): Promise<{ members: Arra
   }
 }
 
-/**
- * Streams `source` from `start` into `target` (after `prefix`), reading and writing side by side.
- * Resolves once the target is completely written and closed; `created` tells whether it was made.
- */
-export async function copyInto(target: string, flags: 'w' | 'wx', prefix: Buffer | null, source: string, start: number, created = { value: false }): Promise<void> {
-  const out = createWriteStream(target, { flags, highWaterMark: COPY_CHUNK });
+/** Streams `source` from `start` to its end into `target`, replacing it; resolves once it is written and closed. */
+export async function copyInto(target: string, source: string, start: number): Promise<void> {
+  const out = createWriteStream(target, { highWaterMark: COPY_CHUNK });
   const closed = new Promise<void>((resolve) => out.once('close', () => resolve()));
-  out.once('open', () => (created.value = true));
   try {
-    await pipeline(async function* () {
-      if (prefix) yield prefix;
-      yield* createReadStream(source, { start, highWaterMark: COPY_CHUNK });
-    }, out);
+    await pipeline(createReadStream(source, { start, highWaterMark: COPY_CHUNK }), out);
   } finally {
     if (!out.closed) {
       out.destroy();

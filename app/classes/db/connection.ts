@@ -66,13 +66,14 @@ export class Connection {
   }
 }
 
-/** Connects (creating folder and file), journal mode DELETE, foreign keys on. */
-export function openDatabase(file: string, opts: { readonly?: boolean } = {}): Connection {
+/** Connects (creating folder and file unless it must exist), journal mode DELETE, foreign keys on. */
+export function openDatabase(file: string, opts: { readonly?: boolean; mustExist?: boolean } = {}): Connection {
   const memory = file === ':memory:';
-  if (!memory && !opts.readonly) mkdirSync(dirname(file), { recursive: true });
+  const mustExist = (opts.readonly ?? false) || (opts.mustExist ?? false);
+  if (!memory && !mustExist) mkdirSync(dirname(file), { recursive: true });
   const raw = new Database(file, {
     readonly: opts.readonly ?? false,
-    fileMustExist: opts.readonly ?? false,
+    fileMustExist: mustExist,
     verbose: logStatements ? (sql: unknown) => log.info(String(sql)) : undefined,
   });
   try {

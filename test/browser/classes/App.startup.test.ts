@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { spawnSync } from 'node:child_process';
@@ -116,17 +116,30 @@ describe('start-up of the program', () => {
   });
 
   it.each([
-    ['a header that runs past the end', [0, 0, 0, 9, 0x7b], 'Die Kopfdaten der Projektdatei reichen über das Ende der Datei hinaus.', 'The project file header runs past the end of the file'],
-    ['a header length beyond any header', [0x7f, 0xff, 0xff, 0xff, 0x7b], 'Die Kopfdaten der Projektdatei sind zu lang.', 'The project file header is too long'],
-  ])('shows a project file with %s in a message box in German, the English reason in the log', async (_what, bytes, detail, logged) => {
+    ['a header that runs past the end', async (file: string) => writeFileSync(file, Buffer.from([0, 0, 0, 9, 0x7b])), 'Die Kopfdaten der Projektdatei reichen über das Ende der Datei hinaus.', 'The project file header runs past the end of the file'],
+    ['a header length beyond any header', async (file: string) => writeFileSync(file, Buffer.from([0x7f, 0xff, 0xff, 0xff, 0x7b])), 'Die Kopfdaten der Projektdatei sind zu lang.', 'The project file header is too long'],
+    [
+      'a database cut short',
+      async (file: string) => {
+        await writeProjectFile(file, [{ identifier: '1.01', name: 'Küche' }]);
+        writeFileSync(file, readFileSync(file).subarray(0, -1));
+      },
+      'Die Datenbank der Projektdatei ist nicht lesbar oder beschädigt.',
+      'The database is cut short',
+    ],
+  ])('shows a project file with %s in a message box in German, the English reason in the log, and keeps no working copy', async (_what, write, detail, logged) => {
     const cwd = runFolder();
     const file = join(cwd, 'kaputt.morv');
-    writeFileSync(file, Buffer.from(bytes));
+    await write(file);
+    const before = readFileSync(file);
     program = await startProgram({ cwd, args: [file] });
     const box = await waitForMessageBox(program);
     expect(await boxTexts(box)).toMatchObject({ message: 'Das Projekt „kaputt.morv“ konnte nicht geöffnet werden.', detail });
     expect(readFileSync(join(cwd, 'tmp', 'morv.log'), 'utf8')).toContain(logged);
     await clickButton(box, 'OK');
     await waitFor(async () => (await program!.windowNames()).join() === 'startScreen', 10000, 'the start screen alone');
+    const open = join(cwd, 'tmp', 'open');
+    expect(existsSync(open) ? readdirSync(open) : []).toEqual([]);
+    expect(readFileSync(file)).toEqual(before);
   });
 });

@@ -67,9 +67,13 @@ export async function chooseMenu(page: Page, labels: readonly string[]): Promise
 
 /** Whether the item with the id is drawn enabled in the page's menu (opened with its menu). */
 export async function menuItemEnabled(page: Page, top: string, id: string): Promise<boolean> {
-  for (const item of await page.$$('#morv-menubar > [role="menuitem"]')) {
-    if ((await item.evaluate((e) => e.textContent?.trim())) === top) await item.click();
-  }
+  // The bar is drawn anew when the menu changes: find the entry afresh until a click lands.
+  await clickFound(async () => {
+    for (const item of await page.$$('#morv-menubar > [role="menuitem"]')) {
+      if ((await item.evaluate((e) => e.textContent?.trim())) === top) return item;
+    }
+    return null;
+  }, `menu "${top}" in the bar`);
   const el = await page.waitForSelector(`[data-menu-id="${id}"]`, { timeout: 5000 });
   const enabled = await el!.evaluate((e) => e.getAttribute('aria-disabled') !== 'true');
   await page.keyboard.press('Escape');
