@@ -1,13 +1,17 @@
-// Builds the views (Vite, one page per window) and the core (esbuild, one ES module).
+// Builds the views (Vite, one page per window) and the core (esbuild: the entry module and the
+// chunks it loads on first use), then records what the build was made from.
 import { build as viteBuild } from 'vite';
 import { build as esbuild } from 'esbuild';
 import { rmSync, existsSync, readdirSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
+import { buildInputs, recordBuild } from './buildInputs.mjs';
 
 const root = new URL('..', import.meta.url).pathname;
 const app = join(root, 'app');
 const dist = join(app, 'dist');
 
+// Taken before the build, so that a source changed meanwhile makes the next start build again.
+const inputs = buildInputs();
 rmSync(dist, { recursive: true, force: true });
 mkdirSync(dist, { recursive: true });
 
@@ -15,7 +19,11 @@ await viteBuild({ configFile: join(root, 'vite.config.ts'), logLevel: 'warn' });
 
 await esbuild({
   entryPoints: [join(app, 'app.ts')],
-  outfile: join(dist, 'app.js'),
+  outdir: dist,
+  // What the core imports with import() becomes a chunk of its own, its packages loaded with it:
+  // the exchange formats and their libraries load on first use, not at every start.
+  splitting: true,
+  chunkNames: '[name]-[hash]',
   bundle: true,
   platform: 'node',
   format: 'esm',
@@ -41,4 +49,5 @@ if (runtimeEntries.length) {
     logLevel: 'warning',
   });
 }
+recordBuild(inputs);
 console.log('[build] done');

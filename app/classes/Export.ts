@@ -1,6 +1,6 @@
 import log from '../platform/core/logger';
 import { buildDA11 } from './export/da11';
-import { checkTarget, deleteExisting, saveFile, withExtension } from './export/files';
+import { checkTarget, deleteExisting, saveFile, withExtension, writeStreamed } from './export/files';
 import { buildInvoice, cleanServiceItemName, type InvoiceKind } from './export/invoice';
 import { buildListWorkbook, ROOM_COLUMNS, SERVICE_ITEM_COLUMNS } from './export/lists';
 import type { ExportHelpers, ExportSource, InvoiceExportOptions, MeasurementExportOptions } from './export/types';
@@ -11,8 +11,10 @@ export type { ExportHelpers, ExportSource, InvoiceExportOptions, MeasurementExpo
 
 /**
  * Writes the open project to exchange files. Every export refuses targets in the
- * project's own place, deletes an existing target first, builds the whole text in
- * memory and writes it in one piece, so that a failure leaves no file.
+ * project's own place and deletes an existing target first. The XML exports write
+ * their documents while they read the project, into a new file that takes the
+ * target's name only when complete; the others write their text in one piece. So
+ * a failure leaves no file.
  */
 export class Export {
   readonly #appFile: ExportSource;
@@ -70,8 +72,9 @@ export class Export {
     const target = withExtension(filePath, 'x31');
     if (target !== filePath) log.debug('[Exporter] Added .x31 to file path', target);
     this.#prepare(target);
-    const text = buildX31(this.#connection(), id, options, this.#context());
-    this.#write(target, text, 'Failed to save file to given place');
+    // Read and written in one go: no other request may change the project in between.
+    const write = buildX31(this.#connection(), id, options, this.#context());
+    writeStreamed(target, 'Failed to save file to given place', write);
   }
 
   /** The bill with measured quantities as X86 (invoice). */
@@ -91,8 +94,9 @@ export class Export {
     const target = withExtension(filePath, kind);
     this.#prepare(target);
     const settings = (await this.#helpers.settings?.()) ?? null;
-    const text = buildInvoice(this.#connection(), kind, opts, { ...this.#context(), settings });
-    this.#write(target, text, `Failed to save ${kind.toUpperCase()} file`);
+    // Read and written in one go: no other request may change the project in between.
+    const write = buildInvoice(this.#connection(), kind, opts, { ...this.#context(), settings });
+    writeStreamed(target, `Failed to save ${kind.toUpperCase()} file`, write);
   }
 
   /** The service list as a workbook; the path is used unchanged. */

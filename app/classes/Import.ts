@@ -8,15 +8,12 @@ import log from '../platform/core/logger';
 import type { MessageBoxOptions } from '../platform/core/types';
 import type { Connection } from './db/connection';
 import type { OpenProject } from './OpenProject';
-import { decode, encodingForExtension, encodingForXml } from './import/charset';
-import { csvPositions, csvRooms } from './import/csv';
-import { readGaeb2000 } from './import/gaeb2000';
-import { readGaeb90 } from './import/gaeb90';
-import { readGaebXml } from './import/gaebXml';
 import { extensionOf, readerFor, recognizeKind } from './import/kind';
 import { BillStore, RoomStore, inCommittedTransaction } from './import/store';
 import type { BillEvent, PositionRecord } from './import/types';
-import { readWorkbook, workbookPosition, workbookRoom } from './import/workbook';
+
+/** The readers, loaded on the first import. */
+const readers = () => import('./import/readers');
 
 export type { PositionRecord, RoomRecord } from './import/types';
 
@@ -57,6 +54,11 @@ export class Import {
     log.debug('[Importer] Try to import file', filePath);
     let ext = extensionOf(filePath);
     if (ext === 'XLSX') return this.#excel(filePath);
+    const { decode, encodingForExtension, encodingForXml, csvPositions, readGaeb2000, readGaeb90, readGaebXml } = await readers();
+    if (readerFor(ext) === 'gaebXML') {
+      const inPieces = await this.#xmlInPieces(filePath);
+      if (inPieces !== null) return inPieces;
+    }
 
     let bytes: Buffer;
     let text: string;
@@ -120,6 +122,7 @@ export class Import {
   async importRooms(filePath: string): Promise<boolean> {
     log.debug('[Importer] Try to import file', filePath);
     const ext = extensionOf(filePath);
+    const { decode, encodingForXml, csvRooms, workbookRoom } = await readers();
     if (ext === 'XLSX') {
       const sheets = await this.#openWorkbook(filePath);
       return this.#inTransaction(RoomStore, (store) => {
@@ -148,6 +151,63 @@ export class Import {
   }
 
   // ---- helpers
+
+  /**
+   * A GAEB DA XML bill read and checked piece by piece, so that a large one is never in memory
+   * as a whole. Null when the whole file has to be read after all: its content is no XML (the
+   * question and the other readers need the whole text), or it is not well-formed (the whole
+   * text gives the line and column of the fault).
+   */
+  async #xmlInPieces(filePath: string): Promise<boolean | null> {
+    const { NotUtf8Error, decodeFile, decodeFileIfUtf8, encodingForXmlFile } = await readers();
+    try {
+      // Read as UTF-8 first, which most bills are; the character set is looked for only when not.
+      return await this.#storeXmlPieces(decodeFileIfUtf8(filePath));
+    } catch (err) {
+      if (!(err instanceof NotUtf8Error)) throw err;
+    }
+    let pieces: Generator<string>;
+    try {
+      pieces = decodeFile(filePath, encodingForXmlFile(filePath));
+    } catch (err) {
+      log.error(ERROR_LINE, err);
+      return false;
+    }
+    return this.#storeXmlPieces(pieces);
+  }
+
+  async #storeXmlPieces(pieces: Generator<string>): Promise<boolean | null> {
+    const { NotUtf8Error, XmlSyntaxError, readGaebXmlPieces } = await readers();
+    const start: string[] = [];
+    try {
+      // The kind shows in the first characters after blanks.
+      while (start.join('').replace(/^\uFEFF/, '').trimStart().length < 8) {
+        const next = pieces.next();
+        if (next.done) break;
+        start.push(next.value);
+      }
+    } catch (err) {
+      if (err instanceof NotUtf8Error) throw err;
+      log.error(ERROR_LINE, err);
+      return false;
+    }
+    if (recognizeKind(start.join('')) !== 'X') {
+      pieces.return(undefined);
+      return null;
+    }
+    const all = (function* () {
+      while (start.length > 0) yield start.shift()!;
+      yield* pieces;
+    })();
+    try {
+      return await this.#storeBill(readGaebXmlPieces(all));
+    } catch (err) {
+      if (err instanceof NotUtf8Error) throw err;
+      if (err instanceof XmlSyntaxError) return null;
+      log.error(ERROR_LINE, err);
+      return false;
+    }
+  }
 
   async #confirmRecognizedKind(): Promise<boolean> {
     const { ask, t = (key: string) => key } = this.#helpers;
@@ -211,13 +271,14 @@ export class Import {
   }
 
   async #openWorkbook(filePath: string) {
-    const sheets = await readWorkbook(filePath);
+    const sheets = await (await readers()).readWorkbook(filePath);
     log.debug('[Importer] sheets detected', sheets.map((s) => s.name));
     return sheets;
   }
 
   async #excel(filePath: string): Promise<boolean> {
     const sheets = await this.#openWorkbook(filePath);
+    const { workbookPosition } = await readers();
     return this.#inTransaction(BillStore, (store) => {
       this.#bill = store;
       try {

@@ -7,14 +7,16 @@ import log from '../platform/core/logger';
 import type { Connection } from './db/connection';
 import type { OpenProject } from './OpenProject';
 import { formatDate } from './db/values';
-import { decode, detect } from './import/charset';
 import {
   da11Field, isAcceptedFormula, lineAddress, padLine, readFactor, sheetNumber, storedValue, valueText,
 } from './importV2/lines';
 import { LOG_PREFIX, LineStore, MAX_SHOWN_LINE } from './importV2/store';
-import { collectX31Items, findBoQ, parseX31 } from './importV2/x31';
 
 export { LOG_PREFIX };
+
+// Character sets and the XML parser load with the first import: a start never needs them.
+const charsets = () => import('./import/charset');
+const x31Reader = () => import('./importV2/x31');
 
 export interface ImportV2Result {
   /** True whenever the reader reached its end. */
@@ -59,6 +61,7 @@ export class ImportV2 {
       log.error(`${LOG_PREFIX}[${tag}] Failed to read file`, err);
       throw err;
     }
+    const { decode, detect } = await charsets();
     if (detect(bytes).encoding === 'UTF-8') {
       try {
         return decode(bytes, 'UTF-8');
@@ -169,6 +172,7 @@ export class ImportV2 {
   /** An X31 file as a new measurement. */
   async importX31(filePath: string): Promise<ImportV2Result> {
     const text = await this.#read(filePath, 'X31');
+    const { collectX31Items, findBoQ, parseX31 } = await x31Reader();
     let doc: Record<string, unknown>;
     try {
       doc = parseX31(text);

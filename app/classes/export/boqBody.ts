@@ -1,5 +1,6 @@
+// The walk that writes sorted, level-split position numbers as nested BoQ categories and item lists.
 import type { LevelTable } from './levels';
-import type { IdSource, XmlElement } from './xml';
+import type { IdSource, XmlWriter } from './xml';
 import { xmlText } from './xml';
 
 export interface BodyEntry {
@@ -11,9 +12,9 @@ export interface BodyHooks<E extends BodyEntry> {
   /** The written form of a part (RNoPart, RNoIndex). */
   writePart(part: string, entry: E): string;
   /** Content of a new category before its body; `path` are its parts from the top down. */
-  category?(ctgy: XmlElement, path: string[]): void;
+  category?(out: XmlWriter, path: string[]): void;
   /** Content of an item. */
-  item(item: XmlElement, entry: E): void;
+  item(out: XmlWriter, entry: E): void;
 }
 
 const ITEM_ID_LENGTH = 11;
@@ -21,22 +22,23 @@ const LAST_CATEGORY_ID_LENGTH = 7;
 const CATEGORY_ID_LENGTH = 5;
 
 /**
- * Turns sorted entries into nested categories and item lists below `body`.
- * A category opens where a category part differs from the previous entry's,
- * and every deeper category opens with it.
+ * Writes the entries, in their order, as the content of the BoQ body that is open
+ * in `out`. A category opens where a category part differs from the previous
+ * entry's, and every deeper category opens with it. The entries are taken one at
+ * a time, so they may come straight from the database.
  */
 export function generateBoQBody<E extends BodyEntry>(
-  body: XmlElement,
-  entries: readonly E[],
+  out: XmlWriter,
+  entries: Iterable<E>,
   table: LevelTable,
   ids: IdSource,
   hooks: BodyHooks<E>,
 ): void {
   if (table.levels.length === 0) return;
   const depth = table.categoryCount;
-  // bodies[k]: the body that takes categories of level k; bodies[depth]: the body of the innermost one.
-  const bodies: XmlElement[] = [body];
-  let itemlist: XmlElement | null = null;
+  // Categories open now (each with its body), from the top level down.
+  let openCategories = 0;
+  let itemlistOpen = false;
   let previous: string[] | null = null;
 
   for (const entry of entries) {
@@ -49,17 +51,20 @@ export function generateBoQBody<E extends BodyEntry>(
       }
     }
     if (previous === null) from = 0;
-    if (from < depth || itemlist === null) {
+    if (from < depth || !itemlistOpen) {
+      if (itemlistOpen) out.close();
+      for (; openCategories > from; openCategories--) out.close().close();
       for (let k = from; k < depth; k++) {
-        const ctgy = bodies[k].ele('BoQCtgy', {
+        out.open('BoQCtgy', {
           ID: ids.next(k === depth - 1 ? LAST_CATEGORY_ID_LENGTH : CATEGORY_ID_LENGTH),
           RNoPart: xmlText(hooks.writePart(part(k), entry)),
         });
-        hooks.category?.(ctgy, Array.from({ length: k + 1 }, (_, i) => part(i)));
-        bodies[k + 1] = ctgy.ele('BoQBody');
+        hooks.category?.(out, Array.from({ length: k + 1 }, (_, i) => part(i)));
+        out.open('BoQBody');
+        openCategories++;
       }
-      bodies.length = depth + 1;
-      itemlist = bodies[depth].ele('Itemlist');
+      out.open('Itemlist');
+      itemlistOpen = true;
     }
     const attributes: Record<string, string> = {
       ID: ids.next(ITEM_ID_LENGTH),
@@ -70,7 +75,11 @@ export function generateBoQBody<E extends BodyEntry>(
       // An empty or blank index is left out: the attribute takes one character.
       if (index.trim() !== '') attributes.RNoIndex = index;
     }
-    hooks.item(itemlist.ele('Item', attributes), entry);
+    out.open('Item', attributes);
+    hooks.item(out, entry);
+    out.close();
     previous = entry.parts;
   }
+  if (itemlistOpen) out.close();
+  for (; openCategories > 0; openCategories--) out.close().close();
 }

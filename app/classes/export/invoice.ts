@@ -1,3 +1,4 @@
+// The X84, D84 and X86 documents of the whole bill with measured quantities and totals, written position by position.
 import type { Connection } from '../db/connection';
 import type { PlainRow } from '../db/types';
 import { COLUMN_LETTERS } from '../Helper';
@@ -6,7 +7,7 @@ import { generateBoQBody, type BodyEntry } from './boqBody';
 import { levelTable, positionParts } from './levels';
 import { readAllSheetSums, readProject } from './sheets';
 import type { InvoiceExportOptions, SettingsRow } from './types';
-import { IdSource, documentDate, documentTime, newDocument, renderDocument, textElement, type XmlElement } from './xml';
+import { IdSource, XmlWriter, documentDate, documentTime, type TextSink } from './xml';
 
 export type InvoiceKind = 'x84' | 'd84' | 'x86';
 
@@ -86,16 +87,27 @@ function joinStreet(street: unknown, number: unknown): string {
   return [text(street), text(number)].filter((s) => s !== '').join(' ');
 }
 
-function address(parent: XmlElement, fields: [string, unknown][]): void {
-  const ele = parent.ele('Address');
-  for (const [name, value] of fields) textElement(ele, name, text(value));
+function address(out: XmlWriter, fields: [string, unknown][]): void {
+  out.open('Address');
+  for (const [name, value] of fields) out.text(name, text(value));
+  out.close();
 }
 
-function totals(parent: XmlElement, totalCents: number, rate: number): void {
-  const ele = parent.ele('Totals');
-  textElement(ele, 'Total', centsText(totalCents));
-  textElement(ele, 'VAT', money(rate));
-  textElement(ele, 'TotalGross', money((totalCents / 100) * (1 + rate / 100)));
+function totals(out: XmlWriter, totalCents: number, rate: number): void {
+  out.open('Totals')
+    .text('Total', centsText(totalCents))
+    .text('VAT', money(rate))
+    .text('TotalGross', money((totalCents / 100) * (1 + rate / 100)))
+    .close();
+}
+
+// The bill in the order written: by stored number as the database sorts texts, then by id.
+const ITEMS_IN_ORDER = 'SELECT * FROM "service_item" ORDER BY "positionNumber" ASC, "id" ASC';
+
+/** The positions of the bill one at a time, as plain rows; nothing else may use the connection meanwhile. */
+function* itemsInOrder(connection: Connection): Generator<PlainRow> {
+  const model = connection.model('ServiceItem');
+  for (const raw of connection.raw.prepare(ITEMS_IN_ORDER).iterate() as Iterable<Record<string, unknown>>) yield model.toPlain(raw);
 }
 
 export interface InvoiceContext {
@@ -104,34 +116,44 @@ export interface InvoiceContext {
   settings: SettingsRow | null | undefined;
 }
 
-/** The X84 (also for D84) or X86 document of the whole bill. */
-export function buildInvoice(connection: Connection, kind: InvoiceKind, opts: InvoiceExportOptions | null | undefined, context: InvoiceContext): Buffer {
+/**
+ * Reads what the X84 (also for D84) or X86 document of the whole bill needs to
+ * begin (failing without positions) and gives the writer of the document. The
+ * positions are read twice, for the totals and then while they are written, so
+ * that their texts are never all in memory.
+ */
+export function buildInvoice(
+  connection: Connection,
+  kind: InvoiceKind,
+  opts: InvoiceExportOptions | null | undefined,
+  context: InvoiceContext,
+): (sink: TextSink) => void {
   const x86 = kind === 'x86';
   const project = readProject(connection);
   const table = levelTable(project);
   const rate = vatRateOf(opts?.vatRate);
-  const items = connection.model('ServiceItem').findAll({ order: [['positionNumber', 'ASC']] });
-  if (items.length === 0) throw new Error('No service items found to export');
+  if (connection.model('ServiceItem').count() === 0) throw new Error('No service items found to export');
 
   const quantities = measuredQuantities(connection);
-  const categorySums = new Map<string, number>();
-  let grandCents = 0;
-  const entries: InvoiceEntry[] = items.map((item) => {
-    const number = text(item.positionNumber);
-    const parts = positionParts(number, table);
+  const entryOf = (item: PlainRow): InvoiceEntry => {
+    const parts = positionParts(text(item.positionNumber), table);
     const quantity = quantities.get(item.id) ?? 0;
     const price = typeof item.price === 'number' ? item.price : 0;
     // The recipient checks IT = Qty x UP with the written values.
     const product = Number(fixedText(quantity, 3, '.')) * Number(fixedText(price, 2, '.'));
-    const totalCents = cents(fixedText(product, 2, '.'));
+    return { item, parts, quantity, price, totalCents: cents(fixedText(product, 2, '.')) };
+  };
+  const categorySums = new Map<string, number>();
+  let grandCents = 0;
+  for (const item of itemsInOrder(connection)) {
+    const { parts, totalCents } = entryOf(item);
     grandCents += totalCents;
     let path = '';
     for (let k = 0; k < table.categoryCount; k++) {
       path = k === 0 ? parts[0] ?? '' : `${path}|${parts[k] ?? ''}`;
       categorySums.set(path, (categorySums.get(path) ?? 0) + totalCents);
     }
-    return { item, parts, quantity, price, totalCents };
-  });
+  }
   const labels = new Map<string, string>();
   if (x86) {
     for (const row of connection.model('BoQCategory').findAll()) labels.set(text(row.categoryPath), text(row.description));
@@ -139,59 +161,65 @@ export function buildInvoice(connection: Connection, kind: InvoiceKind, opts: In
   const settings = context.settings ?? {};
   const date = documentDate(context.now);
 
-  const root = newDocument('GAEB', INVOICE_NAMESPACES[kind]);
-  const info = root.ele('GAEBInfo');
-  textElement(info, 'Version', '3.2');
-  textElement(info, 'VersDate', '2010-01');
-  textElement(info, 'Date', date);
-  textElement(info, 'Time', documentTime(context.now));
-  textElement(info, 'ProgSystem', 'MORV 3.0');
-  textElement(info, 'ProgName', 'Aufmaßprogramm');
+  return (sink) => {
+    const out = new XmlWriter(sink, 'GAEB', INVOICE_NAMESPACES[kind]);
+    out.open('GAEBInfo')
+      .text('Version', '3.2')
+      .text('VersDate', '2010-01')
+      .text('Date', date)
+      .text('Time', documentTime(context.now))
+      .text('ProgSystem', 'MORV 3.0')
+      .text('ProgName', 'Aufmaßprogramm')
+      .close();
 
-  const award = root.ele('Award');
-  const awardInfo = award.ele('AwardInfo');
-  textElement(awardInfo, 'DPNo', text(opts?.dpNo));
-  textElement(awardInfo, 'AwardDate', date);
-  textElement(awardInfo, 'AwardNo', text(project?.orderNumber));
-  textElement(award, 'DP', x86 ? '86' : '84');
-  address(award.ele('OWN'), [['Name1', opts?.ctrName], ['Street', opts?.ctrStreet], ['PCode', opts?.ctrPCode], ['City', opts?.ctrCity]]);
-  address(award.ele('CTR'), [
-    ['Name1', settings.companyName],
-    ['Street', joinStreet(settings.companyStreet, settings.companyBuildingNumber)],
-    ['PCode', settings.companyZipCode],
-    ['City', settings.companyCity],
-  ]);
+    out.open('Award');
+    out.open('AwardInfo').text('DPNo', text(opts?.dpNo)).text('AwardDate', date).text('AwardNo', text(project?.orderNumber)).close();
+    out.text('DP', x86 ? '86' : '84');
+    out.open('OWN');
+    address(out, [['Name1', opts?.ctrName], ['Street', opts?.ctrStreet], ['PCode', opts?.ctrPCode], ['City', opts?.ctrCity]]);
+    out.close();
+    out.open('CTR');
+    address(out, [
+      ['Name1', settings.companyName],
+      ['Street', joinStreet(settings.companyStreet, settings.companyBuildingNumber)],
+      ['PCode', settings.companyZipCode],
+      ['City', settings.companyCity],
+    ]);
+    out.close();
 
-  const boq = award.ele('BoQ', { ID: context.ids.next(4) });
-  const boqInfo = boq.ele('BoQInfo');
-  for (const level of table.levels) {
-    const bkdn = boqInfo.ele('BoQBkdn');
-    textElement(bkdn, 'Type', level.type);
-    if (x86) textElement(bkdn, 'LblBoQBkdn', level.type === 'Item' ? 'Position' : level.type === 'Index' ? 'Index' : 'Titel');
-    textElement(bkdn, 'Length', String(level.width));
-    textElement(bkdn, 'Num', level.type === 'Index' ? 'No' : 'Yes');
-    textElement(bkdn, 'Alignment', 'left');
-  }
-  totals(boqInfo, grandCents, rate);
+    out.open('BoQ', { ID: context.ids.next(4) });
+    out.open('BoQInfo');
+    for (const level of table.levels) {
+      out.open('BoQBkdn').text('Type', level.type);
+      if (x86) out.text('LblBoQBkdn', level.type === 'Item' ? 'Position' : level.type === 'Index' ? 'Index' : 'Titel');
+      out.text('Length', String(level.width)).text('Num', level.type === 'Index' ? 'No' : 'Yes').text('Alignment', 'left').close();
+    }
+    totals(out, grandCents, rate);
+    out.close();
 
-  generateBoQBody(boq.ele('BoQBody'), entries, table, context.ids, {
-    writePart: (part) => part,
-    category: (ctgy, path) => {
-      const key = path.join('|');
-      if (x86) textElement(ctgy.ele('LblTx'), 'span', labels.get(key) ?? '');
-      totals(ctgy, categorySums.get(key) ?? 0, rate);
-    },
-    item: (itemEle, entry) => {
-      const name = cleanServiceItemName(entry.item.name);
-      const complete = itemEle.ele('Description').ele('CompleteText');
-      if (x86) textElement(complete.ele('DetailTxt').ele('Text'), 'span', name);
-      textElement(complete.ele('OutlineText').ele('OutlTxt'), 'TextOutlTxt', name);
-      textElement(itemEle, 'Qty', fixedText(entry.quantity, 3, '.'));
-      textElement(itemEle, 'QU', text(entry.item.unit));
-      textElement(itemEle, 'UP', money(entry.price));
-      textElement(itemEle, 'IT', centsText(entry.totalCents));
-    },
-  });
-  return renderDocument(root);
+    out.open('BoQBody');
+    const entries = (function* () {
+      for (const item of itemsInOrder(connection)) yield entryOf(item);
+    })();
+    generateBoQBody(out, entries, table, context.ids, {
+      writePart: (part) => part,
+      category: (o, path) => {
+        const key = path.join('|');
+        if (x86) o.open('LblTx').text('span', labels.get(key) ?? '').close();
+        totals(o, categorySums.get(key) ?? 0, rate);
+      },
+      item: (o, entry) => {
+        const name = cleanServiceItemName(entry.item.name);
+        o.open('Description').open('CompleteText');
+        if (x86) o.open('DetailTxt').open('Text').text('span', name).close().close();
+        o.open('OutlineText').open('OutlTxt').text('TextOutlTxt', name).close().close();
+        o.close().close();
+        o.text('Qty', fixedText(entry.quantity, 3, '.'))
+          .text('QU', text(entry.item.unit))
+          .text('UP', money(entry.price))
+          .text('IT', centsText(entry.totalCents));
+      },
+    });
+    out.end();
+  };
 }
-

@@ -1,4 +1,3 @@
-import ExcelJS from 'exceljs';
 import type { Connection } from '../db/connection';
 import { xmlText } from './xml';
 
@@ -21,6 +20,8 @@ function cell(value: unknown): string | number | Date | null {
  */
 export async function buildListWorkbook(connection: Connection, modelName: string, columns: readonly string[]): Promise<Uint8Array> {
   const records = connection.model(modelName).findAll({ order: [['id', 'ASC']] });
+  // The library is large and only workbooks need it.
+  const { default: ExcelJS } = await import('exceljs');
   const workbook = new ExcelJS.Workbook();
   const sheet = workbook.addWorksheet(LIST_SHEET_NAME);
   if (records.length > 0) {

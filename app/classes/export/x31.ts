@@ -1,27 +1,30 @@
+// The X31 document of one measurement (GAEB DA XML 3.3, phase 31), written while the lines are read.
 import type { Connection } from '../db/connection';
-import { COLUMN_LETTERS, Helper } from '../Helper';
-import { sumMeasuredValues } from '../../common/numbers';
+import type { PlainRow } from '../db/types';
+import { COLUMN_LETTERS, Helper, type ColumnLetter } from '../Helper';
 import { generateBoQBody, type BodyEntry } from './boqBody';
 import { handlePart, hasLatinLetter, levelTable, positionParts, type LevelTable } from './levels';
-import { isRoomSum, readMeasurement, readProject, readSheets } from './sheets';
+import { MeasurementLines, forEachColumnLine, isRoomSum, readMeasurement, readProject, readSheetColumns } from './sheets';
 import type { MeasurementExportOptions } from './types';
-import {
-  IdSource, documentDate, documentTime, newDocument, renderDocument, textElement, xmlText, xmlTextReplacing, type XmlElement,
-} from './xml';
+import { IdSource, XmlWriter, documentDate, documentTime, xmlText, xmlTextReplacing, type TextSink } from './xml';
 
 export const X31_NAMESPACE = 'http://www.gaeb.de/GAEB_DA_XML/DA31/3.3';
 const NOT_GIVEN = 'k.A.';
 
-interface QuantityItem {
-  row: string;
-  /** Room identifier; undefined for a room sum, which has no catalogue assignment. */
-  room?: string;
+/** One sheet column that gives its position at least one quantity item. */
+interface SheetColumn {
+  page: PlainRow;
+  column: ColumnLetter;
+  /** Place of the column, 0 for "A". */
+  k: number;
+  /** The room sum of the column (room sum only). */
+  sum?: number;
 }
 
 interface X31Entry extends BodyEntry {
   number: string;
   hasLetter: boolean;
-  items: QuantityItem[];
+  columns: SheetColumn[];
 }
 
 // Any character outside the XML 1.0 ranges, and every surrogate, paired or not:
@@ -33,38 +36,32 @@ function safeRow(line: string): string {
   return MAYBE_FORBIDDEN.test(line) ? xmlTextReplacing(line, ' ') : line;
 }
 
-/** Quantity items per stored position number, in sheet, column and line order. */
-function collect(connection: Connection, measurementId: number, roomSum: boolean): Map<string, QuantityItem[]> {
-  const collected = new Map<string, QuantityItem[]>();
-  const add = (number: string, item: QuantityItem) => {
-    const list = collected.get(number);
-    if (list) list.push(item);
-    else collected.set(number, [item]);
-  };
-  for (const page of readSheets(connection, measurementId)) {
-    const rows = page.rows;
-    for (const col of COLUMN_LETTERS) {
-      const item = page[`serviceItem${col}`] as { positionNumber?: string | null } | null;
-      if (!item) continue;
+/**
+ * The sheet columns that give quantity items, per stored position number, in
+ * sheet and column order. Of the lines only their ids, filled columns and sums
+ * are kept: they are read again, sheet column by sheet column, while the
+ * document is written.
+ */
+function collect(connection: Connection, measurementId: number, roomSum: boolean): { collected: Map<string, SheetColumn[]>; lines: MeasurementLines } {
+  const collected = new Map<string, SheetColumn[]>();
+  const pages = readSheetColumns(connection, measurementId);
+  const lines = new MeasurementLines(connection, measurementId, pages.map((page) => page.id as number));
+  for (const page of pages) {
+    const id = page.id as number;
+    if (lines.first(id) === undefined) continue;
+    COLUMN_LETTERS.forEach((column, k) => {
+      const item = page[`serviceItem${column}`] as { positionNumber?: string | null } | null;
+      if (!item) return;
+      // Deductions count: every room sum but zero is written.
+      if (roomSum ? lines.sum(id, k) === 0 : !lines.anyFilled(id, k)) return;
       const number = item.positionNumber ?? '';
-      const valueKey = `value${col}`;
-      if (!roomSum) {
-        for (const row of rows) {
-          const line = Helper.writeGAEBDA11Line(page, row, col, false);
-          if (!line) continue;
-          add(number, { row: safeRow(line), room: row.roomIdentifier ?? '' });
-        }
-      } else if (rows.length > 0) {
-        const sum = sumMeasuredValues(rows.map((r) => r[valueKey] as string | null));
-        // Deductions count: every sum but zero is written.
-        if (sum === 0) continue;
-        const first = rows[0];
-        const line = Helper.writeGAEBDA11Line(page, { position: first.position as number | null, notice: first.notice as string | null, [valueKey]: sum }, col, false);
-        if (line) add(number, { row: safeRow(line) });
-      }
-    }
+      const entry: SheetColumn = { page, column, k, ...(roomSum ? { sum: lines.sum(id, k) } : {}) };
+      const list = collected.get(number);
+      if (list) list.push(entry);
+      else collected.set(number, [entry]);
+    });
   }
-  return collected;
+  return { collected, lines };
 }
 
 function byLowerCase(a: X31Entry, b: X31Entry): number {
@@ -73,18 +70,43 @@ function byLowerCase(a: X31Entry, b: X31Entry): number {
   return x < y ? -1 : x > y ? 1 : 0;
 }
 
-function entriesOf(collected: Map<string, QuantityItem[]>, table: LevelTable): X31Entry[] {
+function entriesOf(collected: Map<string, SheetColumn[]>, table: LevelTable): X31Entry[] {
   const entries: X31Entry[] = [];
-  for (const [number, items] of collected) {
-    if (number === '' || items.length === 0) continue;
-    entries.push({ number, hasLetter: hasLatinLetter(number), items, parts: positionParts(number, table) });
+  for (const [number, columns] of collected) {
+    if (number === '') continue;
+    entries.push({ number, hasLetter: hasLatinLetter(number), columns, parts: positionParts(number, table) });
   }
   return entries.sort(byLowerCase);
 }
 
-function address(parent: XmlElement, name: string): void {
-  const ele = parent.ele(name);
-  for (const child of ['Name1', 'Street', 'PCode', 'City']) textElement(ele, child, NOT_GIVEN);
+function address(out: XmlWriter, name: string): void {
+  out.open(name);
+  for (const child of ['Name1', 'Street', 'PCode', 'City']) out.text(child, NOT_GIVEN);
+  out.close();
+}
+
+function quantityItem(out: XmlWriter, row: string, room?: string | null): void {
+  out.open('QDetermItem');
+  out.empty('QTakeoff', { Row: safeRow(row) });
+  // A line without a room carries no catalogue assignment.
+  if (room !== undefined && xmlText(room) !== '') {
+    out.open('CtlgAssign').text('CtlgID', '1').text('CtlgCode', room).close();
+  }
+  out.close();
+}
+
+// The quantity items of one sheet column: its lines as take-off rows, or one row for the room sum.
+function writeSheetColumn(out: XmlWriter, connection: Connection, lines: MeasurementLines, { page, column, k, sum }: SheetColumn): void {
+  if (sum !== undefined) {
+    const first = lines.first(page.id as number);
+    const line = Helper.writeGAEBDA11Line(page, { position: first?.position, notice: first?.notice, [`value${column}`]: sum }, column, false);
+    if (line) quantityItem(out, line);
+    return;
+  }
+  forEachColumnLine(connection, lines.filledIds(page.id as number, k), column, (row) => {
+    const line = Helper.writeGAEBDA11Line(page, row, column, false);
+    if (line) quantityItem(out, line, row.roomIdentifier ?? '');
+  });
 }
 
 export interface X31Context {
@@ -92,61 +114,66 @@ export interface X31Context {
   ids: IdSource;
 }
 
-/** The X31 document of one measurement; fails when it does not exist. */
-export function buildX31(connection: Connection, id: unknown, options: MeasurementExportOptions | null | undefined, context: X31Context): Buffer {
+/**
+ * Reads what the X31 document of one measurement needs to begin, failing when the
+ * measurement does not exist, and gives the writer of the document.
+ */
+export function buildX31(
+  connection: Connection,
+  id: unknown,
+  options: MeasurementExportOptions | null | undefined,
+  context: X31Context,
+): (sink: TextSink) => void {
   const project = readProject(connection);
   const table = levelTable(project);
   const measurement = readMeasurement(connection, id);
   const handling = options?.positionNumberHandeling;
-  const entries = entriesOf(collect(connection, measurement.id, isRoomSum(options)), table);
+  const { collected, lines } = collect(connection, measurement.id, isRoomSum(options));
+  const entries = entriesOf(collected, table);
 
-  const root = newDocument('GAEB', X31_NAMESPACE);
-  const info = root.ele('GAEBInfo');
-  textElement(info, 'Version', '3.3');
-  textElement(info, 'VersDate', '2013-10');
-  textElement(info, 'Date', documentDate(context.now));
-  textElement(info, 'Time', documentTime(context.now));
-  textElement(info, 'ProgSystem', 'MORV 3.0');
-  textElement(info, 'ProgName', 'Aufmaßprogramm');
+  return (sink) => {
+    const out = new XmlWriter(sink, 'GAEB', X31_NAMESPACE);
+    out.open('GAEBInfo')
+      .text('Version', '3.3')
+      .text('VersDate', '2013-10')
+      .text('Date', documentDate(context.now))
+      .text('Time', documentTime(context.now))
+      .text('ProgSystem', 'MORV 3.0')
+      .text('ProgName', 'Aufmaßprogramm')
+      .close();
 
-  const qtyDeterm = root.ele('QtyDeterm');
-  const determInfo = qtyDeterm.ele('QtyDetermInfo');
-  textElement(determInfo, 'MethodDescription', 'REB23003-2009');
-  address(determInfo, 'Creator');
-  address(determInfo, 'Profiler');
-  textElement(qtyDeterm, 'DP', '31');
-  address(qtyDeterm.ele('OWN'), 'Address');
-  address(qtyDeterm.ele('CTR'), 'Address');
+    out.open('QtyDeterm');
+    out.open('QtyDetermInfo').text('MethodDescription', 'REB23003-2009');
+    address(out, 'Creator');
+    address(out, 'Profiler');
+    out.close();
+    out.text('DP', '31');
+    for (const party of ['OWN', 'CTR']) {
+      out.open(party);
+      address(out, 'Address');
+      out.close();
+    }
 
-  const boq = qtyDeterm.ele('BoQ', { ID: context.ids.next(4) });
-  for (const level of table.levels) {
-    const bkdn = boq.ele('BoQBkdn');
-    textElement(bkdn, 'Type', level.type);
-    textElement(bkdn, 'Length', String(level.width));
-    textElement(bkdn, 'Num', level.type === 'Index' ? 'No' : 'Yes');
-    textElement(bkdn, 'Alignment', 'left');
-  }
-  const ctlg = boq.ele('Ctlg');
-  textElement(ctlg, 'CtlgID', '1');
-  textElement(ctlg, 'CtlgType', 'locality');
-  textElement(ctlg, 'CtlgName', 'Localities');
+    out.open('BoQ', { ID: context.ids.next(4) });
+    for (const level of table.levels) {
+      out.open('BoQBkdn')
+        .text('Type', level.type)
+        .text('Length', String(level.width))
+        .text('Num', level.type === 'Index' ? 'No' : 'Yes')
+        .text('Alignment', 'left')
+        .close();
+    }
+    out.open('Ctlg').text('CtlgID', '1').text('CtlgType', 'locality').text('CtlgName', 'Localities').close();
 
-  generateBoQBody(boq.ele('BoQBody'), entries, table, context.ids, {
-    writePart: (part, entry) => handlePart(part, handling, entry.hasLetter),
-    // The quantity items are nearly the whole document: each item's are written out at once.
-    item: (itemEle, entry) =>
-      itemEle.part('QtyDeterm', (determ) => {
-        for (const q of entry.items) {
-          const determItem = determ.ele('QDetermItem');
-          determItem.ele('QTakeoff', { Row: q.row });
-          // A line without a room carries no catalogue assignment.
-          if (q.room !== undefined && xmlText(q.room) !== '') {
-            const assign = determItem.ele('CtlgAssign');
-            textElement(assign, 'CtlgID', '1');
-            textElement(assign, 'CtlgCode', q.room);
-          }
-        }
-      }),
-  });
-  return renderDocument(root);
+    out.open('BoQBody');
+    generateBoQBody(out, entries, table, context.ids, {
+      writePart: (part, entry) => handlePart(part, handling, entry.hasLetter),
+      item: (o, entry) => {
+        o.open('QtyDeterm');
+        for (const sheetColumn of entry.columns) writeSheetColumn(o, connection, lines, sheetColumn);
+        o.close();
+      },
+    });
+    out.end();
+  };
 }

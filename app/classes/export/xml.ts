@@ -1,6 +1,5 @@
+// Writes the XML exports element by element into a sink, indented, so that no document is ever held whole.
 import { randomUUID as nodeRandomUUID } from 'node:crypto';
-import { create } from 'xmlbuilder2';
-import type { XMLBuilder } from 'xmlbuilder2/lib/interfaces';
 
 export const XML_DECLARATION = '<?xml version="1.0" encoding="utf-8"?>\r\n';
 
@@ -12,6 +11,11 @@ export function xmlText(value: unknown): string {
   if (value === null || value === undefined) return '';
   const text = String(value);
   return text.replace(FORBIDDEN, '');
+}
+
+/** The text with every character that XML 1.0 forbids replaced (keeps fixed widths). */
+export function xmlTextReplacing(value: string, replacement: string): string {
+  return value.replace(FORBIDDEN, replacement);
 }
 
 /**
@@ -36,137 +40,127 @@ export class IdSource {
   }
 }
 
-type DomNode = XMLBuilder['node'];
-type DomDocument = NonNullable<DomNode['ownerDocument']>;
-type DomElement = ReturnType<DomDocument['createElement']>;
-
-// The serializer leaves "&" alone where it starts something shaped like an entity
-// or character reference ("&amp;", "&D;", "&#65;"), so user text holding such a
-// sequence would be read back changed or not at all. Every "&" is written as
-// "&amp;" here, which the serializer then keeps as it is.
-function markup(text: string): string {
-  return text.includes('&') ? text.replace(/&/g, '&amp;') : text;
+/** Where a document's text goes, piece by piece. */
+export interface TextSink {
+  write(text: string): void;
 }
 
-const WRITER = { prettyPrint: true, indent: '  ', newline: '\n' } as const;
-// Stands in the document for a part written apart; no element of ours has this name.
-const PART_MARK = 'morv-written-part';
+// Every "&" is written as "&amp;", also where it starts something shaped like a
+// reference ("&amp;", "&#65;"): the text must read back as it was typed. A carriage
+// return is written as a reference, since a reader would turn a raw one into a line feed.
+const TEXT_MARKUP = /[&<>\r]/g;
+const ATTRIBUTE_MARKUP = /[&<>"\t\n\r]/g;
+const ENTITIES: Record<string, string> = {
+  '&': '&amp;',
+  '<': '&lt;',
+  '>': '&gt;',
+  '"': '&quot;',
+  '\t': '&#9;',
+  '\n': '&#10;',
+  '\r': '&#13;',
+};
+const entity = (c: string) => ENTITIES[c];
 
-/** What the elements of one document share. */
-interface DocumentState {
-  builder: XMLBuilder;
-  name: string;
-  namespace: string;
-  /** Holds one part at a time while it is serialized. */
-  partHolder: XMLBuilder | null;
-  /** The parts written so far, in document order, as UTF-8. */
-  parts: Buffer[];
+export function escapeText(text: string): string {
+  return text.replace(TEXT_MARKUP, entity);
 }
+
+export function escapeAttribute(value: string): string {
+  return value.replace(ATTRIBUTE_MARKUP, entity);
+}
+
+const INDENT = '  ';
+const NEWLINE = '\n';
 
 /**
- * An element of a document under construction. Children go straight into the
- * document's nodes: the builder's per-call parsing of names, namespace lookups up
- * the ancestors and wrapper objects cost more than the large exports can afford,
- * and the document is serialized by xmlbuilder2 all the same.
+ * Writes one document: the declaration line (ending in CR LF), then one element
+ * per line, indented by two blanks per depth. An element without content is
+ * written as "<name/>", one holding only a text on a single line; the last line
+ * has no line break.
  */
-export class XmlElement {
-  constructor(
-    private readonly state: DocumentState,
-    private readonly doc: DomDocument,
-    readonly node: DomElement,
-    private readonly depth: number,
-  ) {}
+export class XmlWriter {
+  readonly #sink: TextSink;
+  readonly #open: string[] = [];
+  readonly #indents: string[] = [''];
+  // The start tag of the innermost open element still lacks its ">": it may stay empty.
+  #startPending = false;
+  #ended = false;
 
-  /** Appends a child element with the attributes in the given order. */
-  ele(name: string, attributes?: Record<string, string>): XmlElement {
-    const child = this.doc.createElement(name);
-    if (attributes) {
-      for (const key in attributes) child.setAttribute(key, markup(attributes[key]));
-    }
-    this.node.appendChild(child);
-    return new XmlElement(this.state, this.doc, child, this.depth + 1);
+  constructor(sink: TextSink, rootName: string, namespace: string) {
+    this.#sink = sink;
+    sink.write(XML_DECLARATION);
+    sink.write(`<${rootName} xmlns="${escapeAttribute(namespace)}"`);
+    this.#open.push(rootName);
+    this.#startPending = true;
   }
 
-  /** Appends a text. */
-  txt(text: string): this {
-    this.node.appendChild(this.doc.createTextNode(markup(text)));
+  #indent(depth: number): string {
+    let indent = this.#indents[depth];
+    if (indent === undefined) this.#indents[depth] = indent = INDENT.repeat(depth);
+    return indent;
+  }
+
+  // Ends a pending start tag and begins the next line at the current depth.
+  #newLine(): void {
+    if (this.#ended) throw new Error('The document is already complete');
+    if (this.#startPending) {
+      this.#sink.write('>');
+      this.#startPending = false;
+    }
+    this.#sink.write(NEWLINE + this.#indent(this.#open.length));
+  }
+
+  #startTag(name: string, attributes: Record<string, string> | undefined): string {
+    let tag = '<' + name;
+    if (attributes) {
+      for (const key in attributes) tag += ` ${key}="${escapeAttribute(attributes[key])}"`;
+    }
+    return tag;
+  }
+
+  /** Opens a child element of the innermost open one, with the attributes in the given order. */
+  open(name: string, attributes?: Record<string, string>): this {
+    this.#newLine();
+    this.#sink.write(this.#startTag(name, attributes));
+    this.#open.push(name);
+    this.#startPending = true;
     return this;
   }
 
-  /**
-   * Appends the child `name` that `build` fills, serialized at once and kept as
-   * bytes. The nodes of a large document then never live all at the same time,
-   * which is what makes the collector slow; the text is the same as if the child
-   * had stayed in the tree.
-   */
-  part(name: string, build: (element: XmlElement) => void): void {
-    const state = this.state;
-    // A document of its own, not a fragment: nodes made below a fragment measured several times slower.
-    state.partHolder ??= create().ele('parts');
-    const holder = state.partHolder.ele(name);
-    const node = holder.node as DomElement;
-    try {
-      build(new XmlElement(state, node.ownerDocument as DomDocument, node, this.depth + 1));
-      // Indented for its place; the first line's indentation is the mark's own.
-      const text = holder.toString({ ...WRITER, offset: this.depth + 1 });
-      state.parts.push(Buffer.from(text.trimStart(), 'utf8'));
-    } finally {
-      holder.remove();
+  /** Closes the innermost open element. */
+  close(): this {
+    const name = this.#open.pop();
+    if (name === undefined) throw new Error('No element is open');
+    if (this.#startPending) {
+      this.#sink.write('/>');
+      this.#startPending = false;
+    } else {
+      this.#sink.write(NEWLINE + this.#indent(this.#open.length) + `</${name}>`);
     }
-    this.node.appendChild(this.doc.createElement(PART_MARK));
+    if (this.#open.length === 0) this.#ended = true;
+    return this;
   }
-}
 
-const documents = new WeakMap<XmlElement, DocumentState>();
+  /** A child element holding a text (characters that XML forbids removed); empty when the text is. */
+  text(name: string, value: unknown, attributes?: Record<string, string>): this {
+    this.#newLine();
+    const text = xmlText(value);
+    const tag = this.#startTag(name, attributes);
+    this.#sink.write(text === '' ? tag + '/>' : `${tag}>${escapeText(text)}</${name}>`);
+    return this;
+  }
 
-/**
- * A new document root. The tree itself carries no namespace: the serializer's
- * namespace bookkeeping doubles the time of large documents, and every element
- * of ours lies in the one default namespace, which the root declares when the
- * document is written.
- */
-export function newDocument(rootName: string, namespace: string): XmlElement {
-  const builder = create({ version: '1.0', encoding: 'utf-8' }).ele(rootName);
-  const node = builder.node as DomElement;
-  const state: DocumentState = { builder, name: rootName, namespace, partHolder: null, parts: [] };
-  const root = new XmlElement(state, node.ownerDocument as DomDocument, node, 0);
-  documents.set(root, state);
-  return root;
-}
+  /** A child element without content. */
+  empty(name: string, attributes?: Record<string, string>): this {
+    this.#newLine();
+    this.#sink.write(this.#startTag(name, attributes) + '/>');
+    return this;
+  }
 
-/** Appends an element holding a text (cleaned of forbidden characters). */
-export function textElement(parent: XmlElement, name: string, value: unknown): XmlElement {
-  const ele = parent.ele(name);
-  const text = xmlText(value);
-  if (text !== '') ele.txt(text);
-  return ele;
-}
-
-/** The document as UTF-8: declaration with CR LF, then the indented tree. */
-export function renderDocument(root: XmlElement): Buffer {
-  const state = documents.get(root);
-  if (!state) throw new Error('Not the root of a document');
-  let text = state.builder.end({ ...WRITER, headless: true });
-  // The root has no attributes of its own, so its start tag is exactly "<name>" (or "<name/>").
-  const { name, namespace } = state;
-  const attribute = ` xmlns="${namespace.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;')}"`;
-  const tag = [`<${name}>`, `<${name}/>`].find((t) => text.startsWith(t));
-  if (!tag) throw new Error(`Unexpected start of the ${name} document`);
-  text = XML_DECLARATION + tag.slice(0, name.length + 1) + attribute + text.slice(name.length + 1);
-  // Text and attribute values never hold a raw "<", so every mark is one of ours.
-  const pieces = text.split(`<${PART_MARK}/>`);
-  if (pieces.length !== state.parts.length + 1) throw new Error(`The ${name} document lost track of its parts`);
-  const chunks: Buffer[] = [];
-  pieces.forEach((piece, k) => {
-    chunks.push(Buffer.from(piece, 'utf8'));
-    if (k < state.parts.length) chunks.push(state.parts[k]);
-  });
-  return Buffer.concat(chunks);
-}
-
-/** The text with every character that XML 1.0 forbids replaced (keeps fixed widths). */
-export function xmlTextReplacing(value: string, replacement: string): string {
-  return value.replace(FORBIDDEN, replacement);
+  /** Closes every element still open. */
+  end(): void {
+    while (this.#open.length > 0) this.close();
+  }
 }
 
 const pad = (n: number) => String(n).padStart(2, '0');

@@ -1,15 +1,14 @@
 // GAEB DA XML bill: breakdown -> mask, category tree -> BoQCategory labels, items -> positions.
 import { XMLParser } from 'fast-xml-parser';
-import type { BillEvent, PositionRecord } from './types';
+import { NAME_LENGTH, type BillEvent, type PositionRecord } from './types';
 import { leadingDecimal, leadingWhole } from './values';
-import { checkXml } from './xmlCheck';
+import { XmlChecker, checkXml, detached } from './xmlCheck';
 import { type ChildElement, ChildReader, type TextTarget, collapseBlanks } from './xmlContent';
 
 /** A node of the parser's ordered form: one element name -> its children, ":@" -> its attributes. */
 export type XmlNode = Record<string, unknown>;
 
-/** Width of ServiceItem.name. */
-export const NAME_LENGTH = 320;
+export { NAME_LENGTH };
 
 const ATTRS = ':@';
 const TEXT = '#text';
@@ -48,9 +47,29 @@ const ITEM_TEXTS: readonly TextTarget[] = [
   { path: ['QU'], mode: 'all' },
   { path: ['UP'], mode: 'own' },
   { path: ['IT'], mode: 'own' },
-  { path: ['Description', 'CompleteText', 'OutlineText', 'OutlTxt', 'TextOutlTxt'], mode: 'all' },
-  { path: ['Description', 'CompleteText', 'DetailTxt', 'Text'], mode: 'all' },
+  // Of the texts only the start that a name can take.
+  { path: ['Description', 'CompleteText', 'OutlineText', 'OutlTxt', 'TextOutlTxt'], mode: 'all', limit: NAME_LENGTH },
+  { path: ['Description', 'CompleteText', 'DetailTxt', 'Text'], mode: 'all', limit: NAME_LENGTH },
 ];
+
+// Where ITEM_TEXTS puts the outline and the detail text.
+const OUTLINE = 4;
+const DETAIL = 5;
+
+/**
+ * Keeps of an item only what its record takes: of its two texts the one that names it, cut to the
+ * column's width, each text a copy of its own, so that a bill's items hold neither their long
+ * texts nor the pieces of the file those were read from.
+ */
+function compactItem(item: ChildElement): void {
+  const texts = item.texts;
+  const outline = texts[OUTLINE];
+  if (outline) texts[DETAIL] = undefined;
+  else if (texts[DETAIL] !== undefined) texts[DETAIL] = texts[DETAIL].slice(0, NAME_LENGTH);
+  if (outline) texts[OUTLINE] = outline.slice(0, NAME_LENGTH);
+  for (let k = 0; k < texts.length; k++) if (texts[k] !== undefined) texts[k] = detached(texts[k]!);
+  for (const name in item.attributes) item.attributes[name] = detached(item.attributes[name]);
+}
 
 /**
  * The checked document parsed without the content of its item lists, the bulk of a bill: the
@@ -58,7 +77,7 @@ const ITEM_TEXTS: readonly TextTarget[] = [
  * by the check as it goes through them. Each Itemlist holds the number of its cut content instead.
  */
 function parseBill(text: string): Bill {
-  const reader = new ChildReader('Item', ITEM_TEXTS);
+  const reader = new ChildReader('Item', ITEM_TEXTS, compactItem);
   const { contents } = checkXml(text, 'Itemlist', reader);
   const parts: string[] = [];
   let last = 0;
@@ -67,7 +86,19 @@ function parseBill(text: string): Bill {
     last = end;
   });
   parts.push(text.slice(last));
-  const nodes = parser.parse(parts.join('')) as XmlNode[];
+  return billOf(parts.join(''), reader);
+}
+
+/** parseBill for a document that comes in pieces: no more than a piece of it is held at a time. */
+function parseBillPieces(pieces: Iterable<string>): Bill {
+  const reader = new ChildReader('Item', ITEM_TEXTS, compactItem);
+  const checker = new XmlChecker('Itemlist', reader, true);
+  for (const piece of pieces) checker.feed(piece, false);
+  return billOf(checker.end().outside, reader);
+}
+
+function billOf(outside: string, reader: ChildReader): Bill {
+  const nodes = parser.parse(outside) as XmlNode[];
   const items = (list: XmlNode | undefined): ChildElement[] => reader.lists[Number(ownText(list))] ?? [];
   return { nodes, items };
 }
@@ -250,8 +281,20 @@ function* readItems(body: XmlNode, level: number, parts: string[], b: Breakdown,
 }
 
 /** Mask (when the bill has a breakdown), then categories and items in document order. */
-export function* readGaebXml(text: string): Generator<BillEvent> {
-  const bill = parseBill(text);
+export function readGaebXml(text: string): Generator<BillEvent> {
+  return billEvents(() => parseBill(text));
+}
+
+/**
+ * readGaebXml for a document in pieces (the same events): the whole document is checked before
+ * the first event, so a file that is not well-formed yields none.
+ */
+export function readGaebXmlPieces(pieces: Iterable<string>): Generator<BillEvent> {
+  return billEvents(() => parseBillPieces(pieces));
+}
+
+function* billEvents(parse: () => Bill): Generator<BillEvent> {
+  const bill = parse();
   const gaeb = bill.nodes.find((n) => 'GAEB' in n);
   if (!gaeb) throw new Error('GAEB DA XML: no GAEB element');
   const boq = path(gaeb, 'Award', 'BoQ');

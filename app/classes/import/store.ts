@@ -4,8 +4,7 @@ import { type Model, quoteName } from '../db/model';
 import { formatDateTime, fromStored, toStored } from '../db/values';
 import log from '../../platform/core/logger';
 import { effectiveMask } from '../../common/positionNumber';
-import { NAME_LENGTH } from './gaebXml';
-import { POSITION_FIELDS, type PositionField, type PositionRecord, type RoomRecord } from './types';
+import { NAME_LENGTH, POSITION_FIELDS, type PositionField, type PositionRecord, type RoomRecord } from './types';
 import { decimalFromText, holdsValue } from './values';
 
 type Stored = string | number | null;

@@ -21,5 +21,8 @@ export type BillEvent =
   | { type: 'item'; record: PositionRecord }
   | { type: 'category'; categoryPath: string; description: string };
 
+/** Width of ServiceItem.name. */
+export const NAME_LENGTH = 320;
+
 export const POSITION_FIELDS = ['name', 'amount', 'unit', 'price', 'total'] as const;
 export type PositionField = (typeof POSITION_FIELDS)[number];

@@ -1,5 +1,4 @@
 // Office Open XML workbooks: every sheet's rows as records keyed by the titles of its first row.
-import ExcelJS from 'exceljs';
 import type { PositionRecord, RoomRecord } from './types';
 
 export type CellValue = string | number;
@@ -40,6 +39,8 @@ export function unwrapCell(value: unknown): CellValue | undefined {
 
 /** Reads the whole workbook; fails when the file is no workbook. */
 export async function readWorkbook(filePath: string): Promise<SheetRows[]> {
+  // The library is large and only workbooks need it.
+  const { default: ExcelJS } = await import('exceljs');
   const workbook = new ExcelJS.Workbook();
   await workbook.xlsx.readFile(filePath);
   const sheets: SheetRows[] = [];

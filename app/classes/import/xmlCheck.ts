@@ -242,161 +242,271 @@ function declaration(text: string, p: number): number {
 }
 
 /**
+ * A copy of a text cut from a larger one that does not keep the larger one alive: the engine
+ * shares the characters of a cut of 13 or more with the text it was cut from.
+ */
+export function detached(cut: string): string {
+  return cut.length < 13 ? cut : (' ' + cut).slice(1);
+}
+
+/**
  * Throws XmlSyntaxError (line, column, reason) for text that is not a well-formed document.
  * Notes where the content of the outermost elements named `contentsOf` lies, and tells the
  * handler what is inside them.
  */
 export function checkXml(text: string, contentsOf = '', handler?: ContentHandler): XmlCheck {
-  const n = text.length;
-  const entities: Record<string, string> = Object.create(null);
-  const contents: Array<[number, number]> = [];
+  const checker = new XmlChecker(contentsOf, handler);
+  checker.feed(text);
+  return checker.end();
+}
+
+/**
+ * The check of a document that comes in pieces, so that a large file is never one text: each
+ * piece is checked as far as its markup is complete, the rest waits for the next piece. Offsets
+ * (handler calls, noted contents) and line and column of a failure count from the start of the
+ * text at hand (the unchecked rest of the pieces before and the new piece); given the whole
+ * document in one piece, they are those of the document. With `keepOutside` the document is
+ * kept without the noted contents: each of them stands there as its number.
+ */
+export class XmlChecker {
+  readonly #contentsOf: string;
+  readonly #handler: ContentHandler | undefined;
+  readonly #keepOutside: boolean;
+  readonly #entities: Record<string, string> = Object.create(null);
+  readonly #contents: Array<[number, number]> = [];
+  #outside: string[] = [];
+  /** Characters of the document handed on before the text at hand. */
+  #base = 0;
+  #rest = '';
+  #started = false;
   // Depth of the open element whose content is noted, -1 outside one.
-  let contentDepth = -1;
-  let contentStart = 0;
-  // Next "&" at or after the current position, searched once for the whole text: a fresh search
-  // per text run would scan to the end of a file without any reference for every run.
-  let nextAmp = text.indexOf('&');
-  // Open elements: where each name starts in the text and how long it is.
-  let starts = new Int32Array(64);
-  let lengths = new Int32Array(64);
-  let depth = 0;
-  let rootSeen = false;
-  let doctypeSeen = false;
-  // Attribute names of the current tag, for the duplicate check.
-  const attrStarts: number[] = [];
-  const attrLengths: number[] = [];
-  let attrCount = 0;
+  #contentDepth = -1;
+  #contentStart = 0;
+  // Open elements: their names and where each name starts in the document.
+  readonly #names: string[] = [];
+  readonly #opened: number[] = [];
+  #rootSeen = false;
+  #doctypeSeen = false;
+  #ended = false;
+  #high = '';
 
-  const forbidden = text.search(FORBIDDEN_CHARACTER);
-  if (forbidden !== -1) fail(text, forbidden, `Character U+${hex4(text.charCodeAt(forbidden))} is not allowed in XML`);
+  constructor(contentsOf = '', handler?: ContentHandler, keepOutside = false) {
+    this.#contentsOf = contentsOf;
+    this.#handler = handler;
+    this.#keepOutside = keepOutside;
+  }
 
-  let i = text.charCodeAt(0) === 0xfeff ? 1 : 0;
-  if (text.startsWith('<?xml', i) && (isSpace(text.charCodeAt(i + 5)) || text.startsWith('?>', i + 5))) i = instruction(text, i, true);
+  /** Checks a piece; `last` false keeps an unfinished piece of markup for the next one. */
+  feed(piece: string, last = true): void {
+    if (this.#ended) throw new Error('The document has ended');
+    this.#ended = last;
+    // A pair of surrogates is checked as one: a first half at the end waits for its second.
+    if (this.#high !== '') {
+      piece = this.#high + piece;
+      this.#high = '';
+    }
+    const lastCode = piece.charCodeAt(piece.length - 1);
+    if (!last && lastCode >= 0xd800 && lastCode <= 0xdbff) {
+      this.#high = piece.slice(-1);
+      piece = piece.slice(0, -1);
+    }
+    const text = this.#rest === '' ? piece : this.#rest + piece;
+    const checkedBefore = this.#rest.length;
+    this.#rest = '';
+    const forbidden = checkedBefore === 0 ? text.search(FORBIDDEN_CHARACTER) : piece.search(FORBIDDEN_CHARACTER);
+    if (forbidden !== -1) {
+      const at = forbidden + (checkedBefore === 0 ? 0 : checkedBefore);
+      fail(text, at, `Character U+${hex4(text.charCodeAt(at))} is not allowed in XML`);
+    }
+    const done = this.#run(text, last);
+    if (this.#keepOutside && this.#contentDepth === -1) this.#outside.push(detached(text.slice(this.#copyFrom, done)));
+    this.#copyFrom = 0;
+    this.#rest = text.slice(done);
+    this.#base += done;
+  }
 
-  while (i < n) {
-    const lt = text.indexOf('<', i);
-    const runEnd = lt === -1 ? n : lt;
-    if (runEnd > i) {
+  /** After the last piece: the internal entities and the noted contents. */
+  end(): XmlCheck & { outside: string } {
+    if (!this.#ended) this.feed('', true);
+    return { entities: this.#entities, contents: this.#contents, outside: this.#outside.join('') };
+  }
+
+  /** Where the text at hand is copied from into the outside, while outside a noted content. */
+  #copyFrom = 0;
+
+  /** Checks `text` as far as it can; answers how far. */
+  #run(text: string, last: boolean): number {
+    const n = text.length;
+    const entities = this.#entities;
+    const contentsOf = this.#contentsOf;
+    const handler = this.#handler;
+    const names = this.#names;
+    const opened = this.#opened;
+    const base = this.#base;
+    let contentDepth = this.#contentDepth;
+    let depth = names.length;
+    // Next "&" at or after the current position, searched once per text: a fresh search per text
+    // run would scan to the end of a file without any reference for every run.
+    let nextAmp = text.indexOf('&');
+    // Tags before the last "<" end within the text when well-formed: a start tag holds no "<".
+    const lastLt = last ? n : text.lastIndexOf('<');
+    // Attribute names of the current tag, for the duplicate check.
+    const attrStarts: number[] = [];
+    const attrLengths: number[] = [];
+    let attrCount = 0;
+
+    let i = 0;
+    if (!this.#started) {
+      if (!last && n < 6) return 0;
+      i = text.charCodeAt(0) === 0xfeff ? 1 : 0;
+      if (text.startsWith('<?xml', i) && (isSpace(text.charCodeAt(i + 5)) || text.startsWith('?>', i + 5))) {
+        if (!last && text.indexOf('?>', i) === -1) return 0;
+        i = instruction(text, i, true);
+      }
+      this.#started = true;
+    }
+
+    try {
+      while (i < n) {
+        const lt = text.indexOf('<', i);
+        if (lt === -1 && !last) break;
+        const runEnd = lt === -1 ? n : lt;
+        if (runEnd > i) {
+          if (depth > 0) {
+            if (nextAmp !== -1 && nextAmp < i) nextAmp = text.indexOf('&', i);
+            while (nextAmp !== -1 && nextAmp < runEnd) nextAmp = text.indexOf('&', reference(text, nextAmp, runEnd));
+            if (contentDepth !== -1 && handler) handler.text(text, i, runEnd);
+          } else {
+            const p = skipSpaces(text, i);
+            if (p < runEnd) fail(text, p, this.#rootSeen ? 'Text after the root element' : 'Text before the root element');
+          }
+        }
+        if (lt === -1) {
+          i = n;
+          break;
+        }
+        i = lt;
+        if (!last && i + 10 > n && text.indexOf('>', i) === -1) break;
+        const c1 = text.charCodeAt(i + 1);
+        if (c1 === SLASH) {
+          if (i >= lastLt) break;
+          if (depth === 0) fail(text, i, `Closing tag '${text.slice(i + 2, nameEnd(text, i + 2, 'closing tag name'))}' has not been opened`);
+          const name = names[depth - 1];
+          const len = name.length;
+          let end = i + 2 + len;
+          if (!text.startsWith(name, i + 2) || isNameChar(text.charCodeAt(end))) {
+            end = nameEnd(text, i + 2, 'closing tag name');
+            const [line, column] = lineAndColumn(text, opened[depth - 1] - base - 1);
+            fail(text, i, `Expected closing tag '${name}' (opened in line ${line}, col ${column}) instead of closing tag '${text.slice(i + 2, end)}'`);
+          }
+          const q = skipSpaces(text, end);
+          if (text.charCodeAt(q) !== GT) fail(text, q, `Closing tag '${text.slice(i + 2, end)}' is not closed with '>'`);
+          depth--;
+          names.pop();
+          opened.pop();
+          if (depth === contentDepth) {
+            this.#contents.push([this.#contentStart, base + i]);
+            contentDepth = -1;
+            this.#copyFrom = i;
+            handler?.end();
+          } else if (contentDepth !== -1 && handler) handler.close();
+          i = q + 1;
+        } else if (c1 === BANG) {
+          if (text.startsWith('<!--', i)) {
+            if (!last && text.indexOf('-->', i + 4) === -1) break;
+            i = until(text, i + 4, '-->', 'comment');
+          } else if (text.startsWith('<![CDATA[', i)) {
+            if (!last && text.indexOf(']]>', i + 9) === -1) break;
+            if (depth === 0) fail(text, i, 'CDATA section outside the root element');
+            const start = i + 9;
+            i = until(text, start, ']]>', 'CDATA section');
+            if (contentDepth !== -1 && handler) handler.cdata(text, start, i - 3);
+          } else if (text.startsWith('<!DOCTYPE', i)) {
+            if (this.#rootSeen || this.#doctypeSeen) fail(text, i, 'Document type declaration after the root element or repeated');
+            try {
+              i = doctype(text, i, entities);
+            } catch (err) {
+              // Perhaps only cut off: tried again with the next piece, then it counts.
+              if (!last && err instanceof XmlSyntaxError) break;
+              throw err;
+            }
+            this.#doctypeSeen = true;
+          } else fail(text, i, 'Invalid markup');
+        } else if (c1 === QMARK) {
+          if (!last && text.indexOf('?>', i + 2) === -1) break;
+          i = instruction(text, i, false);
+          if (contentDepth !== -1 && handler) handler.instruction();
+        } else {
+          if (i >= lastLt) break;
+          if (depth === 0) {
+            if (this.#rootSeen) fail(text, i, 'A document has only one root element');
+            this.#rootSeen = true;
+          }
+          const nameStart = i + 1;
+          let j = nameEnd(text, nameStart, 'element name');
+          const nameLength = j - nameStart;
+          // Told about the tag when it lies inside a noted content.
+          const told = contentDepth !== -1 ? handler : undefined;
+          told?.open(text, nameStart, j);
+          attrCount = 0;
+          for (;;) {
+            const before = j;
+            j = skipSpaces(text, j);
+            const c = text.charCodeAt(j);
+            if (c === GT) {
+              names.push(text.slice(nameStart, nameStart + nameLength));
+              opened.push(base + nameStart);
+              if (told) told.openEnd(false);
+              else if (contentDepth === -1 && nameLength === contentsOf.length && text.startsWith(contentsOf, nameStart)) {
+                contentDepth = depth;
+                this.#contentStart = base + j + 1;
+                if (this.#keepOutside) this.#outside.push(detached(text.slice(this.#copyFrom, j + 1)), String(this.#contents.length));
+                handler?.begin(this.#contents.length, entities);
+              }
+              depth++;
+              i = j + 1;
+              break;
+            }
+            if (c === SLASH) {
+              if (text.charCodeAt(j + 1) !== GT) fail(text, j, "Expected '>' after '/'");
+              told?.openEnd(true);
+              i = j + 2;
+              break;
+            }
+            if (j >= n) fail(text, i, `Unclosed tag '${text.slice(nameStart, nameStart + nameLength)}'`);
+            if (j === before) fail(text, j, 'Blank expected before an attribute');
+            const a = j;
+            j = nameEnd(text, j, 'attribute name');
+            const aLength = j - a;
+            for (let k = 0; k < attrCount; k++) {
+              if (attrLengths[k] === aLength && text.startsWith(text.slice(a, j), attrStarts[k])) fail(text, a, `Attribute '${text.slice(a, j)}' is repeated`);
+            }
+            attrStarts[attrCount] = a;
+            attrLengths[attrCount] = aLength;
+            attrCount++;
+            j = skipSpaces(text, j);
+            if (text.charCodeAt(j) !== EQ) fail(text, a, `Attribute '${text.slice(a, a + aLength)}' is without value`);
+            j = skipSpaces(text, j + 1);
+            const end = literal(text, j, 'Attribute value');
+            const lt2 = text.indexOf('<', j + 1);
+            if (lt2 !== -1 && lt2 < end) fail(text, lt2, "'<' inside an attribute value");
+            if (nextAmp !== -1 && nextAmp <= j) nextAmp = text.indexOf('&', j + 1);
+            while (nextAmp !== -1 && nextAmp < end - 1) nextAmp = text.indexOf('&', reference(text, nextAmp, end - 1));
+            told?.attribute(text, a, a + aLength, j + 1, end - 1);
+            j = end;
+          }
+        }
+      }
+    } finally {
+      this.#contentDepth = contentDepth;
+    }
+    if (last) {
       if (depth > 0) {
-        if (nextAmp !== -1 && nextAmp < i) nextAmp = text.indexOf('&', i);
-        while (nextAmp !== -1 && nextAmp < runEnd) nextAmp = text.indexOf('&', reference(text, nextAmp, runEnd));
-        if (contentDepth !== -1 && handler) handler.text(text, i, runEnd);
-      } else {
-        const p = skipSpaces(text, i);
-        if (p < runEnd) fail(text, p, rootSeen ? 'Text after the root element' : 'Text before the root element');
+        const s = opened[depth - 1] - base;
+        fail(text, s - 1, `Unclosed tag '${names[depth - 1]}'`);
       }
+      if (!this.#rootSeen) fail(text, n, 'Start tag expected');
     }
-    if (lt === -1) break;
-    i = lt;
-    const c1 = text.charCodeAt(i + 1);
-    if (c1 === SLASH) {
-      if (depth === 0) fail(text, i, `Closing tag '${text.slice(i + 2, nameEnd(text, i + 2, 'closing tag name'))}' has not been opened`);
-      // Compared with the open element's name in place, without reading the name first.
-      const s = starts[depth - 1];
-      const len = lengths[depth - 1];
-      let same = true;
-      for (let k = 0; same && k < len; k++) same = text.charCodeAt(i + 2 + k) === text.charCodeAt(s + k);
-      let end = i + 2 + len;
-      if (!same || isNameChar(text.charCodeAt(end))) {
-        end = nameEnd(text, i + 2, 'closing tag name');
-        const [line, column] = lineAndColumn(text, s - 1);
-        fail(text, i, `Expected closing tag '${text.slice(s, s + len)}' (opened in line ${line}, col ${column}) instead of closing tag '${text.slice(i + 2, end)}'`);
-      }
-      const q = skipSpaces(text, end);
-      if (text.charCodeAt(q) !== GT) fail(text, q, `Closing tag '${text.slice(i + 2, end)}' is not closed with '>'`);
-      depth--;
-      if (depth === contentDepth) {
-        contents.push([contentStart, i]);
-        contentDepth = -1;
-        handler?.end();
-      } else if (contentDepth !== -1 && handler) handler.close();
-      i = q + 1;
-    } else if (c1 === BANG) {
-      if (text.startsWith('<!--', i)) i = until(text, i + 4, '-->', 'comment');
-      else if (text.startsWith('<![CDATA[', i)) {
-        if (depth === 0) fail(text, i, 'CDATA section outside the root element');
-        const start = i + 9;
-        i = until(text, start, ']]>', 'CDATA section');
-        if (contentDepth !== -1 && handler) handler.cdata(text, start, i - 3);
-      } else if (text.startsWith('<!DOCTYPE', i)) {
-        if (rootSeen || doctypeSeen) fail(text, i, 'Document type declaration after the root element or repeated');
-        doctypeSeen = true;
-        i = doctype(text, i, entities);
-      } else fail(text, i, 'Invalid markup');
-    } else if (c1 === QMARK) {
-      i = instruction(text, i, false);
-      if (contentDepth !== -1 && handler) handler.instruction();
-    } else {
-      if (depth === 0) {
-        if (rootSeen) fail(text, i, 'A document has only one root element');
-        rootSeen = true;
-      }
-      const nameStart = i + 1;
-      let j = nameEnd(text, nameStart, 'element name');
-      const nameLength = j - nameStart;
-      // Told about the tag when it lies inside a noted content.
-      const told = contentDepth !== -1 ? handler : undefined;
-      told?.open(text, nameStart, j);
-      attrCount = 0;
-      for (;;) {
-        const before = j;
-        j = skipSpaces(text, j);
-        const c = text.charCodeAt(j);
-        if (c === GT) {
-          if (depth === starts.length) {
-            const grownStarts = new Int32Array(depth * 2);
-            const grownLengths = new Int32Array(depth * 2);
-            grownStarts.set(starts);
-            grownLengths.set(lengths);
-            starts = grownStarts;
-            lengths = grownLengths;
-          }
-          starts[depth] = nameStart;
-          lengths[depth] = nameLength;
-          if (told) told.openEnd(false);
-          else if (contentDepth === -1 && nameLength === contentsOf.length && text.startsWith(contentsOf, nameStart)) {
-            contentDepth = depth;
-            contentStart = j + 1;
-            handler?.begin(contents.length, entities);
-          }
-          depth++;
-          i = j + 1;
-          break;
-        }
-        if (c === SLASH) {
-          if (text.charCodeAt(j + 1) !== GT) fail(text, j, "Expected '>' after '/'");
-          told?.openEnd(true);
-          i = j + 2;
-          break;
-        }
-        if (j >= n) fail(text, i, `Unclosed tag '${text.slice(nameStart, nameStart + nameLength)}'`);
-        if (j === before) fail(text, j, 'Blank expected before an attribute');
-        const a = j;
-        j = nameEnd(text, j, 'attribute name');
-        const aLength = j - a;
-        for (let k = 0; k < attrCount; k++) {
-          if (attrLengths[k] === aLength && text.startsWith(text.slice(a, j), attrStarts[k])) fail(text, a, `Attribute '${text.slice(a, j)}' is repeated`);
-        }
-        attrStarts[attrCount] = a;
-        attrLengths[attrCount] = aLength;
-        attrCount++;
-        j = skipSpaces(text, j);
-        if (text.charCodeAt(j) !== EQ) fail(text, a, `Attribute '${text.slice(a, a + aLength)}' is without value`);
-        j = skipSpaces(text, j + 1);
-        const end = literal(text, j, 'Attribute value');
-        const lt2 = text.indexOf('<', j + 1);
-        if (lt2 !== -1 && lt2 < end) fail(text, lt2, "'<' inside an attribute value");
-        if (nextAmp !== -1 && nextAmp <= j) nextAmp = text.indexOf('&', j + 1);
-        while (nextAmp !== -1 && nextAmp < end - 1) nextAmp = text.indexOf('&', reference(text, nextAmp, end - 1));
-        told?.attribute(text, a, a + aLength, j + 1, end - 1);
-        j = end;
-      }
-    }
+    return i;
   }
-  if (depth > 0) {
-    const s = starts[depth - 1];
-    fail(text, s - 1, `Unclosed tag '${text.slice(s, s + lengths[depth - 1])}'`);
-  }
-  if (!rootSeen) fail(text, n, 'Start tag expected');
-  return { entities, contents };
 }

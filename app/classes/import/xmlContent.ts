@@ -28,6 +28,8 @@ export interface TextTarget {
   path: readonly string[];
   /** 'own': the text directly inside the element; 'all': that of its descendants as well. */
   mode: TextMode;
+  /** Pieces after the first this many characters are passed over: of a long text only its start is wanted. */
+  limit?: number;
 }
 
 /** A child read by ChildReader: its attributes (references decoded) and the texts of its targets. */
@@ -61,6 +63,19 @@ export function collapseBlanks(t: string): string {
   return t;
 }
 
+/**
+ * The start of collapseBlanks(t), at least `length` characters of it (all when it is shorter):
+ * each run of white space in a start of t is one blank, as in the whole, so a long text is
+ * collapsed only as far as it is wanted.
+ */
+function collapsedStart(t: string, length: number): string {
+  for (let cut = length; ; cut *= 2) {
+    if (cut >= t.length) return collapseBlanks(t);
+    const start = collapseBlanks(t.slice(0, cut));
+    if (start.length >= length) return start;
+  }
+}
+
 interface Step {
   name: string;
   id: number;
@@ -81,6 +96,8 @@ export class ChildReader implements ContentHandler {
   readonly #root: Step = { name: '', id: 0, target: -1, mode: 'own', next: [] };
   /** The texts of a child before anything is read: every target missing. */
   readonly #missing: Array<string | undefined>;
+  /** Per target, the length after which its pieces are passed over. */
+  readonly #limits: number[];
   readonly #taken: Uint8Array;
   #decode: ((text: string) => string) | null = null;
   #list: ChildElement[] = [];
@@ -99,9 +116,12 @@ export class ChildReader implements ContentHandler {
   /** The target the pieces of the text at hand go to, -1 where no text is read. */
   #into = -1;
   #pending = '';
+  readonly #onChild: ((child: ChildElement) => void) | undefined;
 
-  constructor(name: string, targets: readonly TextTarget[]) {
+  /** `onChild` gets each child once it has been read. */
+  constructor(name: string, targets: readonly TextTarget[], onChild?: (child: ChildElement) => void) {
     this.#name = name;
+    this.#onChild = onChild;
     let id = 0;
     targets.forEach((t, index) => {
       let step = this.#root;
@@ -118,6 +138,7 @@ export class ChildReader implements ContentHandler {
     });
     this.#taken = new Uint8Array(id + 1);
     this.#missing = targets.map(() => undefined);
+    this.#limits = targets.map((t) => t.limit ?? Infinity);
   }
 
   begin(index: number, entities: Record<string, string>): void {
@@ -169,7 +190,10 @@ export class ChildReader implements ContentHandler {
 
   openEnd(selfClosing: boolean): void {
     if (selfClosing) {
-      if (this.#depth === 0) this.#child = null;
+      if (this.#depth === 0 && this.#child !== null) {
+        this.#onChild?.(this.#child);
+        this.#child = null;
+      }
       return;
     }
     this.#depth++;
@@ -192,7 +216,10 @@ export class ChildReader implements ContentHandler {
     this.#depth--;
     const child = this.#child;
     if (this.#depth === 0 || child === null) {
-      if (this.#depth === 0) this.#child = null;
+      if (this.#depth === 0) {
+        if (child !== null) this.#onChild?.(child);
+        this.#child = null;
+      }
       this.#into = -1;
       return;
     }
@@ -206,12 +233,17 @@ export class ChildReader implements ContentHandler {
   }
 
   text(text: string, from: number, to: number): void {
-    if (this.#into !== -1) this.#pending += text.slice(from, to);
+    if (this.#into !== -1 && !this.#full()) this.#pending += text.slice(from, to);
   }
 
   cdata(text: string, from: number, to: number): void {
     this.#flush();
-    if (this.#into !== -1) this.#add(text.slice(from, to));
+    if (this.#into !== -1 && !this.#full()) this.#add(text.slice(from, to));
+  }
+
+  /** Whether the target at hand has all it wants. */
+  #full(): boolean {
+    return (this.#child!.texts[this.#into]?.length ?? 0) >= this.#limits[this.#into];
   }
 
   instruction(): void {
@@ -231,13 +263,14 @@ export class ChildReader implements ContentHandler {
     if (t !== '' && this.#into !== -1) this.#add(this.#decode!(t));
   }
 
-  /** Adds a piece to the text of the target at hand. */
+  /** Adds a piece to the text of the target at hand; of a target with a limit, only as much as it wants. */
   #add(piece: string): void {
     const k = this.#into;
-    const trimmed = piece.trim();
-    const t = this.#all === k ? collapseBlanks(trimmed) : trimmed;
-    if (t === '') return;
     const texts = this.#child!.texts;
+    const trimmed = piece.trim();
+    const room = this.#limits[k] - texts[k]!.length;
+    const t = this.#all === k ? collapsedStart(trimmed, room) : trimmed.slice(0, room);
+    if (t === '') return;
     texts[k] = texts[k] === '' ? t : `${texts[k]} ${t}`;
   }
 }

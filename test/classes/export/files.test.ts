@@ -1,6 +1,7 @@
 import { describe, it, expect, afterEach } from 'vitest';
-import { existsSync, mkdirSync, readFileSync, symlinkSync, writeFileSync, readdirSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, symlinkSync, writeFileSync, readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
+import { spawnSync } from 'node:child_process';
 import { makeProject, expectValidX31, type TestProject } from './support';
 import type { Export, ExportSource } from '../../../app/classes/Export';
 import type { AppFile } from '../../../app/classes/AppFile';
@@ -77,6 +78,21 @@ describe.each(EXPORTS)('%s export', (_name, ext, writeFailure, run) => {
     expect(existsSync(join(p.dir, 'missing'))).toBe(false);
   });
 
+  it.each([
+    ['plain letters', 'a'],
+    ['two-byte letters', 'ä'],
+    ['four-byte characters', '😀'],
+  ])('writes a target whose name has the longest length allowed, of %s', async (_n, character) => {
+    const id = ready();
+    const bytes = Buffer.byteLength(character);
+    const name = character.repeat(Math.floor((255 - ext.length) / bytes));
+    const folder = p.out('long');
+    mkdirSync(folder);
+    await run(p.exporter(), join(folder, name), id);
+    expect(readdirSync(folder)).toEqual([name + ext]);
+    if (ext === '.x31') expectValidX31(join(folder, name + ext));
+  });
+
   it('replaces an existing file', async () => {
     const id = ready();
     const target = p.out('again');
@@ -111,5 +127,42 @@ describe('without an open database', () => {
     const e = new (p.exporter().constructor as typeof Export)({ projectDatabase: null, workingFolder: p.workingFolder });
     await expect(e.exportMeasurementGAEBDA11(target, '1', {})).rejects.toThrow(/no open database/);
     expect(existsSync(target)).toBe(false);
+  });
+});
+
+// Limits the size of files this test process may write, as a full disk would.
+function fileSizeLimit(bytes: number | 'unlimited'): boolean {
+  return spawnSync('prlimit', ['--pid', String(process.pid), `--fsize=${bytes}:unlimited`]).status === 0;
+}
+const CAN_LIMIT = spawnSync('prlimit', ['--version']).status === 0;
+if (!CAN_LIMIT) console.warn('[test/export] prlimit missing: the full-disk cases are skipped');
+
+// Exports that write while they read, with the size their documents reach here.
+const STREAMED = EXPORTS.filter(([name]) => ['X31', 'X86', 'X84', 'D84'].includes(name));
+
+describe.each(STREAMED)('%s export on a full disk', (_name, ext, writeFailure, run) => {
+  it.skipIf(!CAN_LIMIT)('fails with its write message and leaves neither the old file nor a part of the new one', async () => {
+    p = makeProject();
+    p.setMask('PPPP');
+    const m = p.measurement();
+    const items = Array.from({ length: 300 }, (_, i) => p.item(String(10 * (i + 1)).padStart(4, '0'), { name: `Position ${i} `.repeat(10), price: 1 }));
+    for (let s = 0; s < 30; s++) {
+      const sheet = p.sheet(m.id, s + 1, Object.fromEntries([...'ABCDEFGHIJ'].map((l, c) => [l, items[s * 10 + c]])));
+      for (let line = 1; line <= 20; line++) p.line(sheet.id, line, { notice: 'Flur', valueA: '1,5', valueF: '2' });
+    }
+    const target = p.out('voll');
+    writeFileSync(target + ext, 'old content');
+    logged.expect('error', '[Exporter] Failed to write file', /EFBIG/, `[Exporter] ${writeFailure}`);
+    try {
+      expect(fileSizeLimit(64 * 1024)).toBe(true);
+      await expect(run(p.exporter(), target, m.id)).rejects.toThrow(new RegExp(`^${writeFailure}$`));
+    } finally {
+      fileSizeLimit('unlimited');
+    }
+    expect(readdirSync(p.dir).sort()).toEqual(['open', 'project.morv'].filter((n) => existsSync(join(p.dir, n))));
+    // Without the limit the same export goes through, well past the limit's size.
+    await run(p.exporter(), target, m.id);
+    expect(statSync(target + ext).size).toBeGreaterThan(64 * 1024);
+    expect(readdirSync(p.dir).filter((n) => n.endsWith('.part'))).toEqual([]);
   });
 });

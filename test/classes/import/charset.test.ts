@@ -1,5 +1,10 @@
-import { describe, expect, it } from 'vitest';
-import { decode, detect, detectAmong, encodingForExtension, type Encoding } from '../../../app/classes/import/charset';
+import { afterAll, describe, expect, it } from 'vitest';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import {
+  NotUtf8Error, decode, decodeFile, decodeFileIfUtf8, detect, detectAmong, detectFile, encodingForExtension, type Encoding,
+} from '../../../app/classes/import/charset';
 
 const bytes = (...b: number[]) => Buffer.from(b);
 const HIGH = [0x80, 0x84, 0x9f, 0xe4];
@@ -67,5 +72,59 @@ describe('character set per extension, the bytes 0x80 0x84 0x9F 0xE4 in every br
     const b = bytes(...BOM, ...HIGH);
     expect(encodingForExtension('X83', b)).toBe('UTF-8');
     expect(() => decode(b, 'UTF-8')).toThrow('The file is not valid UTF-8');
+  });
+});
+
+describe('a file read in pieces', () => {
+  const dir = mkdtempSync(join(tmpdir(), 'morv-charset-'));
+  afterAll(() => rmSync(dir, { recursive: true, force: true }));
+  let n = 0;
+  const file = (b: Buffer) => {
+    const path = join(dir, `f${n++}`);
+    writeFileSync(path, b);
+    return path;
+  };
+  const sizes = [1, 2, 3, 5];
+
+  // Multi-byte characters and the byte-order mark fall across the ends of pieces.
+  it.each<[string, number[]]>([
+    ['empty', []],
+    ['ASCII', [...Buffer.from('<a>Wand</a>')]],
+    ['UTF-8 of two, three and four bytes', [...Buffer.from('Maß € 😀 ä', 'utf8')]],
+    ['UTF-8 with byte-order mark', [...BOM, ...Buffer.from('Maß €', 'utf8')]],
+    ['a byte-order mark in the middle, which stays', [0x41, ...BOM, 0x42]],
+    ['windows-1252 letters', [0x41, ...HIGH, 0x42]],
+    ['high bytes above 0x9F only', [0x41, 0xe4, 0xf6]],
+    ['undefined windows-1252 bytes', [0x81, 0x8d, 0xe4]],
+    ['a UTF-8 sequence cut at the end', [0x41, 0xe2, 0x82]],
+    ['a byte-order mark before bytes that are no UTF-8', [...BOM, ...HIGH]],
+  ])('%s: detected and decoded as the whole file', (_label, input) => {
+    const b = bytes(...input);
+    const path = file(b);
+    const whole = (encoding: Encoding) => {
+      try {
+        return decode(b, encoding);
+      } catch (err) {
+        return (err as Error).message;
+      }
+    };
+    const inPieces = (pieces: () => Iterable<string>) => {
+      try {
+        return [...pieces()].join('');
+      } catch (err) {
+        return (err as Error).message;
+      }
+    };
+    for (const size of sizes) {
+      expect(detectFile(path, size), `detected in pieces of ${size}`).toEqual(detect(b));
+      for (const encoding of ['UTF-8', 'windows-1252', 'ISO-8859-1', 'cp437'] as const) {
+        expect(inPieces(() => decodeFile(path, encoding, size)), `${encoding} in pieces of ${size}`).toBe(whole(encoding));
+      }
+      expect(inPieces(() => decodeFileIfUtf8(path, size)), `UTF-8 at a guess in pieces of ${size}`).toBe(whole('UTF-8'));
+    }
+  });
+
+  it('tells a file that is no UTF-8 by its own error', () => {
+    expect(() => [...decodeFileIfUtf8(file(bytes(0x41, 0xe4)), 1)]).toThrow(NotUtf8Error);
   });
 });

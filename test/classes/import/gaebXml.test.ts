@@ -1,8 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import log from '../../../app/platform/core/logger';
-import { flattenText, parseXml, readGaebXml } from '../../../app/classes/import/gaebXml';
+import { flattenText, parseXml, readGaebXml, readGaebXmlPieces } from '../../../app/classes/import/gaebXml';
 import { EMPTY_POSITION_NUMBER_TYPES, formatPositionNumber } from '../../../app/common/positionNumber';
 import { useProjects } from './helpers';
+import { PIECE_BYTES } from '../../../app/classes/import/charset';
+import { XmlSyntaxError } from '../../../app/classes/import/xmlCheck';
 import { captureLog } from '../../support/log';
 
 const logged = captureLog();
@@ -129,6 +131,32 @@ describe('GAEB DA XML texts and values', () => {
   });
 });
 
+describe('GAEB DA XML read in pieces', () => {
+  const pieces = (text: string, size: number) => Array.from({ length: Math.ceil(text.length / size) }, (_, k) => text.slice(k * size, (k + 1) * size));
+  const events = (read: () => Iterable<unknown>) => {
+    try {
+      return [...read()];
+    } catch (err) {
+      // Line and column count from the piece at hand: the import reads the whole file for them.
+      return err instanceof XmlSyntaxError ? err.reason : (err as Error).message;
+    }
+  };
+  const long = 'Mauerwerk aus Kalksandstein, Wanddicke 17,5 cm, liefern und herstellen. '.repeat(8);
+
+  // Whatever a piece ends in (a tag, a reference, a text the name is cut from), the events are those of the whole text.
+  it.each<[string, string]>([
+    ['categories with labels and items', gaeb(STANDARD, ctgy('1', '<p><span>Rohbau</span></p>', ctgy('2', 'Erd&amp;arbeiten', items(item('RNoPart="10"', '<Qty>12.500</Qty><QU>m3</QU>' + outline('<p>Boden &#228; lösen</p>')), item('RNoPart="20" RNoIndex="1"', '<UP>3,5</UP>' + detail(`<p><span>${long}</span></p>`)))))) ],
+    ['an entity of the document, a comment and CDATA in the texts', gaeb(STANDARD, items(item('RNoPart="1"', outline('<p>&w;<!-- x --> <![CDATA[<roh>]]></p>')))).replace('\n<GAEB', '\n<!DOCTYPE GAEB [<!ENTITY w "Wand">]>\n<GAEB')],
+    ['a detail text longer than a name, without outline', gaeb(bkdn(['Item', 4]), items(item('RNoPart="7"', detail(`<p>${long}</p><p>${long}</p>`))))],
+    ['characters beyond the basic plane', gaeb(bkdn(['Item', 4]), items(item('RNoPart="8"', outline('<p>😀 Maß</p>'))))],
+    ['an item without RNoPart', gaeb(STANDARD, items(item('RNoPart="1"'), '<Item/>'))],
+    ['malformed XML', gaeb(STANDARD, items(item('RNoPart="1"', '<Qty>1</Qty')))],
+  ])('%s', (_label, text) => {
+    const whole = events(() => readGaebXml(text));
+    for (const size of [1, 5, 64]) expect(events(() => readGaebXmlPieces(pieces(text, size))), `pieces of ${size}`).toEqual(whole);
+  });
+});
+
 describe('GAEB DA XML import', () => {
   const project = useProjects();
   afterEach(() => {
@@ -185,6 +213,33 @@ describe('GAEB DA XML import', () => {
     expect(p.items()).toEqual([]);
     expect(p.mask()).toBeNull();
     expect(p.appFile.modified).toBe(0);
+  });
+
+  // Larger than a piece of the file: read piece by piece, with the same result as a small file.
+  const large = (encoding: 'utf8' | 'latin1', fault = '') => {
+    const text = 'Mauerwerk aus Kalksandstein, Wanddicke 17,5 cm, Mörtelgruppe IIa, liefern und herstellen. '.repeat(10);
+    const list = Array.from({ length: 500 }, (_, k) => item(`RNoPart="${k + 1}"`, `<Qty>${k}.5</Qty><QU>m²</QU>` + outline(`<p>Wand ${k} äöü</p>`) + detail(`<p>${text}</p>`))).join('\n');
+    return Buffer.from(gaeb(bkdn(['Item', 4]), `<Itemlist>\n${list}\n${fault}</Itemlist>`), encoding);
+  };
+
+  it.each<[string, 'utf8' | 'latin1']>([
+    ['UTF-8', 'utf8'],
+    ['Latin-1', 'latin1'],
+  ])('imports a bill larger than a piece of the file, in %s', async (_label, encoding) => {
+    const p = project();
+    const bytes = large(encoding);
+    expect(bytes.length).toBeGreaterThan(2 * PIECE_BYTES);
+    expect(await p.importer().importServiceItem(p.file('gross.x83', bytes))).toBe(true);
+    const stored = p.items();
+    expect(stored).toHaveLength(500);
+    expect(stored[499]).toMatchObject({ positionNumber: '0500', name: 'Wand 499 äöü', amount: 499.5, unit: 'm²' });
+  });
+
+  it('names the line of the fault in a large bill that is not well-formed', async () => {
+    logged.expect('error', "Malformed XML at line 504, column 1: Expected closing tag 'Item' (opened in line 503, col 1)");
+    const p = project();
+    expect(await p.importer().importServiceItem(p.file('gross.x83', large('utf8', '<Item RNoPart="9999">\n')))).toBe(false);
+    expect(p.items()).toEqual([]);
   });
 
   it('keeps the mask and positions stored before a failure and answers false', async () => {

@@ -2,7 +2,7 @@
 import { execFileSync } from 'node:child_process';
 import { XMLValidator } from 'fast-xml-parser';
 import { describe, expect, it } from 'vitest';
-import { XmlSyntaxError, checkXml } from '../../../app/classes/import/xmlCheck';
+import { XmlChecker, XmlSyntaxError, checkXml } from '../../../app/classes/import/xmlCheck';
 
 let hasXmllint = true;
 try {
@@ -129,5 +129,34 @@ describe('XML well-formedness check', () => {
     const xml = '<a><Itemlist><Item/></Itemlist><b><Itemlist>x<Itemlist>y</Itemlist></Itemlist></b><Itemlist/><Itemlists>z</Itemlists><Itemlist></Itemlist></a>';
     const { contents } = checkXml(xml, 'Itemlist');
     expect(contents.map(([start, end]) => xml.slice(start, end))).toEqual(['<Item/>', 'x<Itemlist>y</Itemlist>', '']);
+  });
+
+  // A large bill is checked piece by piece: wherever the pieces end, the verdict is the same.
+  const inPieces = (xml: string, size: number, contentsOf = '') => {
+    const checker = new XmlChecker(contentsOf, undefined, true);
+    for (let at = 0; at < xml.length; at += size) checker.feed(xml.slice(at, at + size), false);
+    return checker.end();
+  };
+  const acceptedInPieces = (xml: string, size: number): boolean => {
+    try {
+      inPieces(xml, size);
+      return true;
+    } catch (err) {
+      if (!(err instanceof XmlSyntaxError)) throw err;
+      return false;
+    }
+  };
+
+  it.each(CASES)('in pieces: %s', (_label, xml, ours) => {
+    for (const size of [1, 2, 3, 7]) expect(acceptedInPieces(xml, size), `pieces of ${size}`).toBe(ours);
+  });
+
+  it('in pieces: keeps the entities, and the document with each noted content replaced by its number', () => {
+    const xml = '<!DOCTYPE a [<!ENTITY x "Hallo">]><a><Itemlist><Item/></Itemlist><b x="&x;"><Itemlist>x<Itemlist>y</Itemlist></Itemlist></b><!-- c --><Itemlist/></a>';
+    for (const size of [1, 4, 9, xml.length]) {
+      const { entities, outside } = inPieces(xml, size, 'Itemlist');
+      expect({ ...entities }, `pieces of ${size}`).toEqual({ x: 'Hallo' });
+      expect(outside, `pieces of ${size}`).toBe('<!DOCTYPE a [<!ENTITY x "Hallo">]><a><Itemlist>0</Itemlist><b x="&x;"><Itemlist>1</Itemlist></b><!-- c --><Itemlist/></a>');
+    }
   });
 });

@@ -61,6 +61,17 @@ describe('texts of item lists read by the check', () => {
     expect(own.texts[0]).toEqual(libraryText(root, 'own'));
   });
 
+  it.each(FRAGMENTS)('%s, with a limit: the same start of the text', (_label, fragment) => {
+    for (const limit of [1, 2, 3, 5, 8]) {
+      for (const mode of ['all', 'own'] as const) {
+        const [full] = readList(`<I><T>${fragment}</T></I>`, 'I', [{ path: ['T'], mode }]);
+        const [cut] = readList(`<I><T>${fragment}</T></I>`, 'I', [{ path: ['T'], mode, limit }]);
+        expect(cut.texts[0]!.slice(0, limit), `${mode}, limit ${limit}`).toBe(full.texts[0]!.slice(0, limit));
+        expect(cut.texts[0]!.length, `${mode}, limit ${limit}`).toBeGreaterThanOrEqual(Math.min(limit, full.texts[0]!.length));
+      }
+    }
+  });
+
   it('selects the first child of each name on a path, and tells a missing element from an empty one', () => {
     const content =
       '<Qty>1</Qty><Qty>2</Qty><QU/>' +

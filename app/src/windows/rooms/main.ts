@@ -1,4 +1,5 @@
-import { createApp } from 'vue';
-import WindowPlaceholder from '../../components/ui/WindowPlaceholder.vue';
+// Starts the room list page.
+import { createMorvApp } from '../../core/bootstrap';
+import App from './App.vue';
 
-createApp(WindowPlaceholder, { name: 'rooms' }).mount('#app');
+createMorvApp(App);

@@ -1,4 +1,5 @@
-import { createApp } from 'vue';
-import WindowPlaceholder from '../../components/ui/WindowPlaceholder.vue';
+// Starts the service list page.
+import { createMorvApp } from '../../core/bootstrap';
+import App from './App.vue';
 
-createApp(WindowPlaceholder, { name: 'serviceItems' }).mount('#app');
+createMorvApp(App);

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BridgeSpec } from '../../../../app/platform/core/types';
 import { openView, startLayer, type StartedLayer } from '../../support/layer';
+import { captureLog } from '../../../support/log';
 import { bridge as initialize } from '../../../../app/src/windows/initialize/bridge';
 import { bridge as startScreen } from '../../../../app/src/windows/startScreen/bridge';
 import { bridge as projectEditor } from '../../../../app/src/windows/projectEditor/bridge';
@@ -11,6 +12,12 @@ import { bridge as evaluateSettings } from '../../../../app/src/windows/evaluate
 import { bridge as print } from '../../../../app/src/windows/print/bridge';
 import { bridge as rooms } from '../../../../app/src/windows/rooms/bridge';
 import { bridge as serviceItems } from '../../../../app/src/windows/serviceItems/bridge';
+
+// Opened by the layer alone, the pages find no handler for what they read when they start.
+captureLog([
+  ['error', /No handler for "/],
+  ['warn', /No handler for "/],
+]);
 
 let layer: StartedLayer;
 beforeAll(async () => {

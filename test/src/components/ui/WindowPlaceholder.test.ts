@@ -9,7 +9,7 @@ afterEach(() => {
   document.body.innerHTML = '';
 });
 
-describe.each(['evaluateSettings', 'print', 'rooms', 'serviceItems'])(
+describe.each(['evaluateSettings', 'print'])(
   'placeholder page %s',
   (name) => {
     it('mounts into its template and shows the window name under its data-window root', async () => {

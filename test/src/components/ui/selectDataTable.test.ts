@@ -2,6 +2,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createApp, defineComponent, h, nextTick, reactive, ref, type App } from 'vue';
 import SelectDataTable, { type TableRecord } from '../../../../app/src/components/ui/SelectDataTable.vue';
+import { visibleWindow } from '../../../../app/src/components/ui/selectDataTable';
 
 const HEADERS = [
   { key: 'identifier', label: 'Raum-Nr.' },
@@ -351,5 +352,143 @@ describe('with a plain, non-reactive list', () => {
     field.dispatchEvent(new Event('blur'));
     await nextTick();
     expect(rows()).toHaveLength(0);
+  });
+});
+
+describe('column checks of an edit', () => {
+  // A whole-text number with comma or point, or nothing.
+  const number = (text: string) => {
+    const t = text.trim().replace(',', '.');
+    if (t === '') return { value: null };
+    return /^-?\d+(\.\d+)?$/.test(t) ? { value: Number(t) } : null;
+  };
+  const CHECKED = [
+    { key: 'name', label: 'Name' },
+    { key: 'area', label: 'Fläche', type: 'number', accept: number },
+    { key: 'actions', label: '' },
+  ];
+  function mountChecked(items: TableRecord[]) {
+    document.body.innerHTML = '<div id="root"></div>';
+    app = createApp(defineComponent({ render: () => h(SelectDataTable, { items, headers: CHECKED, actions: ACTIONS }) }));
+    app.mount('#root');
+  }
+
+  it.each([
+    ['12,5', 12.5],
+    ['7.25', 7.25],
+    ['', null],
+  ])('%j is taken as %j and only that field is saved', async (typed, stored) => {
+    const items = [room(1, '1', 'Küche', { area: 3 })];
+    mountChecked(items);
+    await nextTick();
+    const field = await edit(0, 1);
+    await typeInto(field, typed);
+    key(field, 'Enter');
+    await nextTick();
+    expect(items[0].area).toBe(stored);
+    expect(items[0].save).toHaveBeenCalledExactlyOnceWith(['area']);
+    expect(cell(0, 1).hasAttribute('data-error')).toBe(false);
+  });
+
+  it.each(['abc', '3 m', '1.234,5'])('%j is refused: the cell is marked, shows its old text, nothing is saved', async (typed) => {
+    const items = [room(1, '1', 'Küche', { area: 3 })];
+    mountChecked(items);
+    await nextTick();
+    const field = await edit(0, 1);
+    await typeInto(field, typed);
+    field.dispatchEvent(new Event('blur'));
+    await nextTick();
+    expect(items[0].area).toBe(3);
+    expect(items[0].save).not.toHaveBeenCalled();
+    expect(area(0, 1).value).toBe('3');
+    expect(cell(0, 1).hasAttribute('data-error')).toBe(true);
+    // A later edit that passes takes the mark away.
+    const again = await edit(0, 1);
+    await typeInto(again, '4');
+    again.dispatchEvent(new Event('blur'));
+    await nextTick();
+    expect(items[0].area).toBe(4);
+    expect(cell(0, 1).hasAttribute('data-error')).toBe(false);
+  });
+});
+
+describe('long lists', () => {
+  const many = (count: number) => Array.from({ length: count }, (_, i) => room(i + 1, `R${i + 1}`, `Raum ${i + 1}`));
+  const scroller = () => document.querySelector<HTMLElement>('.select-data-table-scroll')!;
+  const drawnIds = () => [...document.querySelectorAll<HTMLElement>('tbody td[data-column="identifier"]')].map((td) => Number(td.dataset.id));
+
+  it('draws only the rows around the view, and others once scrolled there', async () => {
+    mountTable(many(3000));
+    await nextTick();
+    const first = drawnIds();
+    expect(first[0]).toBe(1);
+    expect(first.length).toBeGreaterThan(10);
+    expect(first.length).toBeLessThan(100);
+    scroller().scrollTop = 32 * 1500;
+    scroller().dispatchEvent(new Event('scroll'));
+    await nextTick();
+    const later = drawnIds();
+    expect(later).toContain(1500);
+    expect(later).not.toContain(1);
+    // The space of the rows not drawn stays, so the scroll bar spans the whole list.
+    const spacers = [...document.querySelectorAll<HTMLElement>('.select-data-table-spacer td')].map((td) => parseFloat(td.style.height));
+    expect(spacers.reduce((a, b) => a + b, 0) + later.length * 32).toBe(3000 * 32);
+  });
+
+  it('keeps marks of rows scrolled away and filters the whole list', async () => {
+    const table = ref<InstanceType<typeof SelectDataTable> | null>(null);
+    const state = reactive({ search: '' });
+    const items = many(3000);
+    document.body.innerHTML = '<div id="root"></div>';
+    app = createApp(
+      defineComponent({ render: () => h(SelectDataTable, { ref: table, items, headers: HEADERS, actions: ACTIONS, search: state.search }) }),
+    );
+    app.mount('#root');
+    await nextTick();
+    mouse('mousedown', cell(1, 1));
+    mouse('mouseover', cell(4, 1));
+    mouse('mouseup', cell(4, 1));
+    scroller().scrollTop = 32 * 2000;
+    scroller().dispatchEvent(new Event('scroll'));
+    await nextTick();
+    expect(table.value!.markedCount()).toBe(4);
+    scroller().scrollTop = 0;
+    scroller().dispatchEvent(new Event('scroll'));
+    await nextTick();
+    expect(marked()).toEqual(['1:1', '2:1', '3:1', '4:1']);
+    state.search = 'raum 2999';
+    await nextTick();
+    expect(drawnIds()).toEqual([2999]);
+    expect(table.value!.shownItems().map((item) => item.id)).toEqual([2999]);
+  });
+
+  it('Enter in the last drawn row scrolls on and edits the row below', async () => {
+    const items = many(200);
+    mountTable(items);
+    await nextTick();
+    const ids = drawnIds();
+    const last = ids.length - 1;
+    const field = await edit(last, 1);
+    key(field, 'Enter');
+    await nextTick();
+    await nextTick();
+    const editing = document.querySelector<HTMLElement>('td.is-editing')!;
+    expect(Number(editing.dataset.id)).toBe(ids[last] + 1);
+    expect(document.activeElement).toBe(editing.querySelector('textarea'));
+    expect(scroller().scrollTop).toBeGreaterThan(0);
+  });
+});
+
+describe('rows to draw for a scroll position', () => {
+  // Rows of 10 px where measured, 20 px where not yet; a 30 px view and no extra rows around it.
+  const h = (list: string) => [...list].map((c) => (c === 'm' ? 10 : undefined));
+  it.each([
+    ['top of an unmeasured list', h('uuuuuuuuuu'), 0, { start: 0, end: 2, before: 0, after: 160 }],
+    ['in the middle of measured rows', h('mmmmmmmmmm'), 35, { start: 3, end: 7, before: 30, after: 30 }],
+    ['measured and unmeasured rows mixed', h('mmuuuumm'), 45, { start: 3, end: 5, before: 40, after: 40 }],
+    ['scrolled past the end', h('mmm'), 500, { start: 3, end: 3, before: 30, after: 0 }],
+    ['an empty list', h(''), 0, { start: 0, end: 0, before: 0, after: 0 }],
+  ])('%s', (_, heights, scrollTop, expected) => {
+    expect(visibleWindow(heights, scrollTop, 30, 20, 0)).toEqual(expected);
   });
 });
