@@ -96,7 +96,12 @@ export async function pressButton(page: Page, text: string): Promise<void> {
     }
     return null;
   }, 10000, `button "${text}"`);
-  await handle.click();
+  try {
+    await handle.click();
+  } catch (err) {
+    // A button that closes its window may do so before the click's own end has been reported.
+    if (!(err instanceof Error && /Target closed|Session closed|detached/i.test(err.message))) throw err;
+  }
 }
 
 /** Opens the picker with "übernehmen" and chooses by the texts shown. */
