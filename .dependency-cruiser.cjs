@@ -7,6 +7,7 @@
 const VIEWS = [
   '^app/src/(core|models|components|assets|locales)/',
   '^app/src/windows/[^/]+/(main\\.ts|[^/]+\\.vue)$',
+  '^app/src/windows/projectEditor/table/',
 ];
 const BRIDGES = '^app/src/windows/[^/]+/bridge\\.ts$';
 /** The core side but the bridges, which both sides read. */

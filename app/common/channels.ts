@@ -73,7 +73,8 @@ export type OrderEntry = string | readonly [string, 'ASC' | 'DESC'];
 
 /** A plain query: equality conditions, relation aliases to include, order columns. */
 export interface Query {
-  where?: Record<string, ConditionValue>;
+  /** A column equals its value, or one of the values of a list. */
+  where?: Record<string, ConditionValue | readonly ConditionValue[]>;
   include?: readonly string[];
   order?: readonly OrderEntry[];
 }

@@ -17,6 +17,8 @@ const INTERNAL_BINDING = '__morvInternalPost';
 const RECEIVER = '__morvReceive';
 const NAME_RE = /^[A-Za-z0-9][A-Za-z0-9_-]*$/;
 const DEFAULT_READY_TIMEOUT_MS = 15000;
+/** Paper sizes in inches, width by height in portrait. */
+const PAPER_INCHES: Record<'A4' | 'A3' | 'Letter', [number, number]> = { A4: [8.2677, 11.6929], A3: [11.6929, 16.5354], Letter: [8.5, 11] };
 /** Runtime channel that switches the page's beforeunload question on and off. */
 export const CLOSE_GUARD_CHANNEL = 'platform:close-guard';
 
@@ -555,8 +557,41 @@ export class LayerWindow extends EventEmitter implements PlatformWindow, Message
 
   async printToPDF(opts: { landscape?: boolean; pageSize?: 'A4' | 'A3' | 'Letter' } = {}): Promise<Buffer> {
     if (this.destroyed) throw new Error('The window is closed');
-    const bytes = await this.page.pdf({ landscape: opts.landscape ?? true, format: opts.pageSize ?? 'A4', printBackground: true });
-    return Buffer.from(bytes);
+    const [paperWidth, paperHeight] = PAPER_INCHES[opts.pageSize ?? 'A4'];
+    // The command itself, not page.pdf: a long report takes Chromium minutes, and puppeteer
+    // would fail it after its 30 s, or its protocol's 3 minutes. Untagged, because the
+    // structure tree of a table-heavy report makes the file some 17 times larger and its
+    // writing nearly twice as slow.
+    const session = await this.page.createCDPSession();
+    try {
+      const { stream } = await session.send(
+        'Page.printToPDF',
+        {
+          landscape: opts.landscape ?? true,
+          paperWidth,
+          paperHeight,
+          marginTop: 0,
+          marginBottom: 0,
+          marginLeft: 0,
+          marginRight: 0,
+          printBackground: true,
+          generateTaggedPDF: false,
+          transferMode: 'ReturnAsStream',
+        },
+        { timeout: 0 },
+      );
+      if (!stream) throw new Error('Chromium gave no PDF stream');
+      const parts: Buffer[] = [];
+      for (;;) {
+        const chunk = await session.send('IO.read', { handle: stream, size: 1 << 20 });
+        parts.push(Buffer.from(chunk.data, chunk.base64Encoded ? 'base64' : 'utf8'));
+        if (chunk.eof) break;
+      }
+      await session.send('IO.close', { handle: stream }).catch(() => undefined);
+      return Buffer.concat(parts);
+    } finally {
+      await session.detach().catch(() => undefined);
+    }
   }
 
   print(opts: { landscape?: boolean } = {}): Promise<PrintResult> {

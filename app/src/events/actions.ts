@@ -269,11 +269,18 @@ async function writePdf(app: ActionApp, win: PlatformWindow, path: string, deps:
 
 const EVALUATION_FIELDS = ['measurements', 'evaluations', 'settings'] as const;
 
-/** Puts the print window with the chosen lists in the focused evaluation dialog's place. */
-export async function evaluate(app: ActionApp, payload: unknown): Promise<void> {
+// Dialogs whose print window is being opened: a second request from one of them opens no second window.
+const evaluating = new WeakSet<PlatformWindow>();
+
+/**
+ * Puts the print window with the chosen lists in the focused evaluation dialog's place. A request
+ * whose dialog no longer has the focus does nothing: the print window would take the place of
+ * whatever window has it now.
+ */
+export async function evaluate(app: ActionApp, payload: unknown, sender?: PlatformWindow): Promise<void> {
   const win = app.platform.windows.focused();
   const uuid = appFileUuidOf(win);
-  if (!win || !uuid) return;
+  if (!win || !uuid || evaluating.has(win) || (sender && sender !== win)) return;
   const p = record(payload);
   // Only the three lists reach the window's address: a payload cannot rename the window.
   const options: { name: string; [field: string]: unknown } = { name: 'print', closeParent: true };
@@ -281,7 +288,12 @@ export async function evaluate(app: ActionApp, payload: unknown): Promise<void> 
   // A uuid without an open project fails the request, as the evaluation dialog expects of a failure.
   const appFile = app.appFileByUuid(uuid);
   if (!appFile) throw new Error('App file is needed!');
-  await app.openWindow(options, appFile, win);
+  evaluating.add(win);
+  try {
+    await app.openWindow(options, appFile, win);
+  } finally {
+    evaluating.delete(win);
+  }
 }
 
 /** Installs the handlers of every action channel. */
@@ -290,5 +302,5 @@ export function registerActionChannels(app: ActionApp, deps: ActionDeps = defaul
   for (const spec of exchangeChannels(deps)) handle(ipc, spec.channel, (_event, payload) => runExchange(app, spec, payload));
   handle(ipc, CHANNELS.PRINT, () => printFocused(app));
   handle(ipc, CHANNELS.PRINT_PDF, (_event, payload) => printPDF(app, payload, deps));
-  handle(ipc, CHANNELS.EVALUATE, (_event, payload) => evaluate(app, payload));
+  handle(ipc, CHANNELS.EVALUATE, (event, payload) => evaluate(app, payload, event?.sender));
 }

@@ -45,6 +45,8 @@ const VIEW_WRITABLE: Record<string, ReadonlySet<string>> = {
 };
 
 const MAX_LOGGED_QUERY = 500;
+// Well below SQLite's limit of bound values in one statement.
+const MAX_CONDITION_VALUES = 10000;
 
 const ISO_DAY = /^(\d{4})-(\d{2})-(\d{2})(?=$|[T ])/;
 
@@ -93,6 +95,14 @@ export function checkedQuery(model: Model, opts: unknown): FindOptions {
     for (const [column, value] of Object.entries(opts.where)) {
       if (!model.columns.has(column)) throw new RefusedRequest(`unknown column "${column}" in where`);
       if (value === undefined) throw new RefusedRequest(`no value for "${column}" in where`);
+      if (Array.isArray(value)) {
+        // A list matches a row whose column holds any of its values (the sheets of a measurement, read at once).
+        if (value.length > MAX_CONDITION_VALUES || !value.every(isScalar)) {
+          throw new RefusedRequest(`the list for "${column}" in where holds no scalars or too many`);
+        }
+        where[column] = [...value];
+        continue;
+      }
       if (!isScalar(value)) throw new RefusedRequest(`the value for "${column}" in where is no scalar`);
       where[column] = value;
     }

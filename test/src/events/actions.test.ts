@@ -376,4 +376,26 @@ describe('actions:evaluate', () => {
     await h.request(CHANNELS.EVALUATE, { measurements: '1', evaluations: '1', settings: '' }, dialog);
     expect(h.app.openWindow).not.toHaveBeenCalled();
   });
+
+  it('a second request while the first print window opens opens no second one', async () => {
+    const h = harness();
+    const dialog = await projectWindow(h.platform, 'evaluateSettings', 'p-1');
+    let opened!: () => void;
+    h.app.openWindow.mockImplementationOnce(() => new Promise<void>((resolve) => (opened = resolve)));
+    const payload = { measurements: '1', evaluations: '1', settings: '' };
+    const first = h.request(CHANNELS.EVALUATE, payload, dialog);
+    await vi.waitFor(() => expect(h.app.openWindow).toHaveBeenCalledTimes(1));
+    await h.request(CHANNELS.EVALUATE, payload, dialog);
+    opened();
+    await first;
+    expect(h.app.openWindow).toHaveBeenCalledTimes(1);
+  });
+
+  it('a request from a dialog that lost the focus puts no print window in the focused window\'s place', async () => {
+    const h = harness();
+    const dialog = await projectWindow(h.platform, 'evaluateSettings', 'p-1');
+    await projectWindow(h.platform, 'projectEditor', 'p-1');
+    await h.request(CHANNELS.EVALUATE, { measurements: '1', evaluations: '1', settings: '' }, dialog);
+    expect(h.app.openWindow).not.toHaveBeenCalled();
+  });
 });

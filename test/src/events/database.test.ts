@@ -90,6 +90,20 @@ describe('reading', () => {
     expect(rows.map((r) => r.number)).toEqual(numbers);
   });
 
+  it.each<[string, unknown[], string[]]>([
+    ['any of the listed sheets', ['P1', 'P3'], ['1', '3']],
+    ['numbers and number texts alike', ['P2', 'id-text'], ['2', '3']],
+    ['nothing for an empty list', [], []],
+  ])('matches a where list: %s', async (_, list, values) => {
+    const m = project.model('Measurement').findOne()!;
+    const first = project.model('Page').findOne({ where: { fk_measurement: m.id } })!;
+    const pages = [first, project.model('Page').create({ fk_measurement: m.id, number: 2 }), project.model('Page').create({ fk_measurement: m.id, number: 3 })];
+    pages.forEach((p, i) => project.model('Row').create({ fk_page: p.id, position: 1, valueA: String(i + 1) }));
+    const ids = list.map((entry) => (entry === 'id-text' ? String(pages[2].id) : pages[Number(String(entry).slice(1)) - 1].id));
+    const rows = (await ask({ operation: 'findAll', model: 'Row', opts: { where: { fk_page: ids } } })) as any[];
+    expect(rows.map((r) => r.valueA)).toEqual(values);
+  });
+
   it('answers empty when findOne matches nothing, without an error line', async () => {
     expect(await ask({ operation: 'findOne', model: 'Room', opts: { where: { id: 999 } } })).toBeNull();
     expect(errors).not.toHaveBeenCalled();
@@ -263,7 +277,9 @@ describe('failures', () => {
     ['a project model on the settings database', { model: 'Room', isGlobalModel: true }],
     ['an unknown where column', { opts: { where: { 'name" OR 1=1 --': 1 } } }],
     ['a where value that is an object', { opts: { where: { name: { $ne: null } } } }],
-    ['a where value that is a list', { opts: { where: { id: [1, 2] } } }],
+    ['a where list holding an object', { opts: { where: { id: [1, { $gt: 0 }] } } }],
+    ['a where list holding a list', { opts: { where: { id: [[1, 2]] } } }],
+    ['a where list too long for one statement', { opts: { where: { id: Array.from({ length: 10001 }, (_, i) => i) } } }],
     ['a where value that is undefined', { opts: { where: { name: undefined } } }],
     ['a where value that is a boolean', { opts: { where: { name: true } } }],
     ['an unknown include alias', { opts: { include: ['measurement'] } }],

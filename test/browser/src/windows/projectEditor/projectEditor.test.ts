@@ -147,8 +147,9 @@ describe('sheets', () => {
     const editor = await onProject((c) => {
       const m = c.model('Measurement').findOne()!;
       const sheet = c.model('Page').findOne({ where: { fk_measurement: m.id } })!;
-      const a = c.model('ServiceItem').create({ positionNumber: '0102010', name: 'Mauerwerk', amount: 20 });
-      const b = c.model('ServiceItem').create({ positionNumber: '0102020', name: 'Putz', amount: 5 });
+      // Quantities the copies stay below: a copy carries no mark of its own, and its sums give none.
+      const a = c.model('ServiceItem').create({ positionNumber: '0102010', name: 'Mauerwerk', amount: 200 });
+      const b = c.model('ServiceItem').create({ positionNumber: '0102020', name: 'Putz', amount: 50 });
       const room = c.model('Room').create({ identifier: '1.01', name: 'Küche' });
       c.model('Page').save({ id: sheet.id, fk_serviceItemA: a.id, fk_serviceItemJ: b.id });
       c.model('Row').create({ fk_page: sheet.id, position: 1, notice: 'Wand', fk_room: room.id, valueA: '12,5', valueJ: '2', valueK: 'k', valueL: 'l' });

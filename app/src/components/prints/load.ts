@@ -1,0 +1,120 @@
+// Reads what the reports need through the window's models and turns it into plain rows.
+// One reader serves every report of the window, so a sheet asked for twice is read once.
+import type { DatabaseModels } from '../../core/Database';
+import type { Page } from '../../models/Page';
+import type { Row } from '../../models/Row';
+import type { ServiceItem } from '../../models/ServiceItem';
+import type { Room } from '../../models/Room';
+import type { Measurement } from '../../models/Measurement';
+import { COLUMN_LETTERS, VALUE_LETTERS } from '../../../common/tables';
+import type { ItemRow, LineRow, MeasurementRow, RoomRow, SheetLines, SheetRow } from './rows';
+
+const SHEET_RELATIONS = ['measurement', ...COLUMN_LETTERS.map((l) => `serviceItem${l}`)];
+
+const text = (v: unknown) => (v === null || v === undefined ? '' : String(v));
+
+/** A stored number; 0 and anything unreadable arrive as absent, as the views hold them. */
+function amount(v: unknown): number | null {
+  if (v === null || v === undefined || v === '') return null;
+  const n = Number(v);
+  return Number.isFinite(n) && n !== 0 ? n : null;
+}
+
+export function itemRow(item: ServiceItem): ItemRow {
+  return {
+    id: Number(item.id),
+    number: text(item.formattedPositionNumber()),
+    name: text(item.name),
+    amount: amount(item.amount),
+    unit: text(item.unit),
+    price: amount(item.price),
+    total: amount(item.total),
+  };
+}
+
+export function measurementRow(m: Measurement | null): MeasurementRow | null {
+  return m ? { id: Number(m.value('id')), name: text(m.value('name')) } : null;
+}
+
+export function roomRow(room: Room): RoomRow {
+  return { id: Number(room.value('id')), identifier: text(room.value('identifier')), name: text(room.value('name')) };
+}
+
+export function sheetRow(page: Page): SheetRow {
+  return {
+    id: Number(page.id),
+    number: page.number,
+    measurement: measurementRow(page.measurement),
+    items: COLUMN_LETTERS.map((l) => {
+      const item = page.value(`serviceItem${l}`) as ServiceItem | null;
+      return item ? itemRow(item) : null;
+    }),
+  };
+}
+
+export function lineRow(row: Row): LineRow {
+  const room = row.room;
+  return {
+    position: row.position,
+    notice: text(row.notice),
+    room: room ? roomRow(room) : null,
+    values: VALUE_LETTERS.map((l) => {
+      const v = row.value(`value${l}`);
+      return v === null || v === undefined ? null : String(v);
+    }),
+  };
+}
+
+export class ReportData {
+  private readonly cache = new Map<string, Promise<unknown>>();
+
+  constructor(private readonly models: DatabaseModels) {}
+
+  private once<T>(key: string, read: () => Promise<T>): Promise<T> {
+    let p = this.cache.get(key) as Promise<T> | undefined;
+    if (!p) this.cache.set(key, (p = read()));
+    return p;
+  }
+
+  /** Lines of a sheet, by line number. */
+  lines(sheetId: number): Promise<LineRow[]> {
+    return this.once(`lines:${sheetId}`, async () =>
+      (await this.models.Row.findAll({ where: { fk_page: sheetId }, include: ['room'], order: ['position'] })).map(lineRow),
+    );
+  }
+
+  private async withLines(sheets: SheetRow[]): Promise<SheetLines[]> {
+    const lines = await Promise.all(sheets.map((s) => this.lines(s.id)));
+    return sheets.map((sheet, k) => ({ sheet, lines: lines[k] }));
+  }
+
+  /** Sheets of the listed measurements in list order, each measurement's by `number` or by `id`. */
+  sheetsOf(measurementIds: readonly number[], order: 'number' | 'id'): Promise<SheetLines[]> {
+    return this.once(`sheets:${order}:${measurementIds.join(',')}`, async () => {
+      const perMeasurement = await Promise.all(
+        measurementIds.map((id) =>
+          this.once(`measurement:${order}:${id}`, async () =>
+            (await this.models.Page.findAll({ where: { fk_measurement: id }, include: SHEET_RELATIONS, order: [order] })).map(sheetRow),
+          ),
+        ),
+      );
+      return this.withLines(perMeasurement.flat());
+    });
+  }
+
+  /** Every sheet of the project, by measurement, then number. */
+  allSheets(): Promise<SheetLines[]> {
+    return this.once('sheets:all', async () => {
+      const sheets = (await this.models.Page.findAll({ include: SHEET_RELATIONS, order: ['fk_measurement', 'number'] })).map(sheetRow);
+      return this.withLines(sheets.filter((s) => s.measurement));
+    });
+  }
+
+  items(): Promise<ItemRow[]> {
+    return this.once('items', async () => (await this.models.ServiceItem.findAll()).map(itemRow));
+  }
+
+  rooms(): Promise<RoomRow[]> {
+    return this.once('rooms', async () => (await this.models.Room.findAll()).map(roomRow));
+  }
+}
