@@ -24,7 +24,10 @@ async function writeProject(path: string, fields: Record<string, unknown>): Prom
     const c = file.projectDatabase!;
     const project = c.model('Project').findOne()!;
     if (Object.keys(fields).length) c.model('Project').save({ id: project.id, ...fields });
-    c.model('ServiceItem').create({ positionNumber: '01020030', name: 'Mauerwerk', amount: 20, unit: 'm2', price: 40 });
+    const item = c.model('ServiceItem').create({ positionNumber: '01020030', name: 'Mauerwerk', amount: 20, unit: 'm2', price: 40 });
+    // the position stands in column A of the project's first sheet
+    const sheet = c.model('Page').findOne();
+    if (sheet) c.model('Page').save({ id: sheet.id, fk_serviceItemA: item.id });
     await file.save(path);
     await file.close();
   } finally {
@@ -141,6 +144,25 @@ describe('project details and format', () => {
     const row = await project(r);
     expect(row.editor).toBe('Kim');
     for (const field of ['projectName', 'projectNumber', 'building', 'positionNumberFormat']) expect(['', null]).toContain(row[field]);
+  });
+});
+
+describe('what the editor shows', () => {
+  it('takes the saved mask and display type for its position numbers', async () => {
+    const r = await start({ positionNumberFormat: '1122PPPP', emptyPositionNumberType: 3 });
+    const head = async () => {
+      await r.editor.waitForSelector('[data-measurement-table][data-loaded="true"] input[data-position-col="A"]', { timeout: 20000 });
+      return r.editor.$eval('input[data-position-col="A"]', (e) => (e as HTMLInputElement).value);
+    };
+    await waitFor(async () => (await head()) === '1.2.30', 10000, 'the position in MORV style');
+    const page = await openForm(r);
+    await page.focus('[name="emptyPositionNumberType"]');
+    await page.keyboard.press('Home');
+    await typeInto(page, 'format-pos', '3');
+    expect((await shown(page, ['positionNumberFormat'])).positionNumberFormat).toBe('1122PPP');
+    await save(r, page);
+    // unchanged levels joined by points; the digit beyond the shorter mask is left out
+    await waitFor(async () => (await head()) === '01.02.003', 10000, 'the position under the new mask');
   });
 });
 
