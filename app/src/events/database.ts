@@ -203,7 +203,8 @@ export async function databaseRequest(request: unknown, app: DataRequestApp): Pr
   if (operation !== 'findOne' && operation !== 'findAll' && operation !== 'save' && operation !== 'destroy') return null;
   const modelName = typeof req.model === 'string' ? req.model : String(req.model);
   const isWrite = operation === 'save' || operation === 'destroy';
-  if (isWrite) {
+  // The settings row is no project data: writing it leaves the open projects unmodified.
+  if (isWrite && req.isGlobalModel !== true) {
     // Marked before the write, also when it then fails.
     appFile.markAsModified();
     try {

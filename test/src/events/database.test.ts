@@ -203,7 +203,7 @@ describe('writing', () => {
     expect(project.model('Row').count()).toBe(1);
   });
 
-  it('changes only language, display type and logo of the settings row and marks the asking project', async () => {
+  it('changes only language, display type and logo of the settings row and leaves the asking project unmodified', async () => {
     const before = settings.model('Settings').findOne()!;
     const answer = (await ask({
       operation: 'save',
@@ -213,7 +213,9 @@ describe('writing', () => {
     })) as any;
     expect(answer).toMatchObject({ language: 'en', emptyPositionNumberType: 2, logo: 'data:,x', companyName: 'MORV', companyCity: null });
     expect(settings.model('Settings').count()).toBe(1);
-    expect(appFile.markAsModified).toHaveBeenCalledTimes(1);
+    // the settings row is no project data: nothing of the project waits to be saved
+    expect(appFile.markAsModified).not.toHaveBeenCalled();
+    expect(app.updateMenu).not.toHaveBeenCalled();
   });
 
   it('deletes a found row and answers its data', async () => {

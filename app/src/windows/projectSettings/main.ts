@@ -1,4 +1,4 @@
-import { createApp } from 'vue';
-import WindowPlaceholder from '../../components/ui/WindowPlaceholder.vue';
+import { createMorvApp } from '../../core/bootstrap';
+import App from './App.vue';
 
-createApp(WindowPlaceholder, { name: 'projectSettings' }).mount('#app');
+createMorvApp(App);

@@ -1,4 +1,4 @@
-import { createApp } from 'vue';
-import WindowPlaceholder from '../../components/ui/WindowPlaceholder.vue';
+import { createMorvApp } from '../../core/bootstrap';
+import App from './App.vue';
 
-createApp(WindowPlaceholder, { name: 'settings' }).mount('#app');
+createMorvApp(App);
