@@ -1,4 +1,4 @@
-// npm run bench: builds the program, then runs every bench/*.ts (or the ones named) in turn.
+// npm run bench: builds the program, then runs every bench/*.ts (or the ones named, with their parts) in turn.
 import { setup, nodeScript, root, run } from './setup.mjs';
 import { build } from 'esbuild';
 import { readdirSync, mkdirSync } from 'node:fs';
@@ -12,7 +12,8 @@ const out = join(root, 'tmp', 'bench');
 mkdirSync(out, { recursive: true });
 for (const file of readdirSync(dir).filter((f) => f.endsWith('.ts')).sort()) {
   const name = basename(file, '.ts');
-  if (wanted.length && !wanted.includes(name)) continue;
+  // A name also runs its parts: `editor` runs editor.ts and editor-*.ts.
+  if (wanted.length && !wanted.some((w) => name === w || name.startsWith(`${w}-`))) continue;
   const outfile = join(out, `${name}.mjs`);
   await build({ entryPoints: [join(dir, file)], outfile, bundle: true, platform: 'node', format: 'esm', target: 'node20', packages: 'external', logLevel: 'warning' });
   console.log(`\n== ${name}`);
