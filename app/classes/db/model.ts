@@ -82,7 +82,7 @@ export class Model {
       sql += ' LIMIT ?';
       params.push(opts.limit);
     }
-    const rows = this.#read(sql, params);
+    const rows = this.#read(sql, params) as PlainRow[];
     if (opts.include?.length) this.#include(rows, opts.include);
     return rows;
   }
