@@ -6,7 +6,8 @@
 // bundles this module too.
 // A list of plain objects that all have the same keys in the same order (rows of a table)
 // travels as one key list and the values of each object: the keys would otherwise make up
-// most of the text of a large answer.
+// most of the text of a large answer. A column that holds only dates (or nothing) carries
+// their bare times.
 
 type Tagged =
   | null | boolean | number | string
@@ -87,20 +88,44 @@ function tableKeys(list: unknown[]): string[] | null {
   return keys;
 }
 
+const isValidDate = (v: unknown): v is Date => v instanceof Date && !Number.isNaN(v.getTime());
+
+/** Columns that hold a valid date in every row (or nothing): they travel as bare times. */
+function dateColumns(list: Record<string, unknown>[], keys: string[]): number[] {
+  const columns: number[] = [];
+  for (let j = 0; j < keys.length; j++) {
+    const key = keys[j];
+    if (!isValidDate(list[0][key])) continue;
+    let all = true;
+    for (let i = 1; i < list.length && all; i++) {
+      const v = list[i][key];
+      all = v === null || isValidDate(v);
+    }
+    if (all) columns.push(j);
+  }
+  return columns;
+}
+
 function encodeList(list: unknown[], seen: Set<object>): Tagged {
   const keys = tableKeys(list);
   if (!keys) return list.map((v) => encodeValue(v, seen));
+  const records = list as Record<string, unknown>[];
+  const dates = dateColumns(records, keys);
+  const isDate = keys.map((_, j) => dates.includes(j));
   const rows: Tagged[] = new Array(list.length);
   for (let i = 0; i < list.length; i++) {
-    const row = list[i] as Record<string, unknown>;
+    const row = records[i];
     if (seen.has(row)) throw new DataCloneError('A circular structure');
     seen.add(row);
     const values: Tagged[] = new Array(keys.length);
-    for (let j = 0; j < keys.length; j++) values[j] = encodeValue(row[keys[j]], seen);
+    for (let j = 0; j < keys.length; j++) {
+      const v = row[keys[j]];
+      values[j] = isDate[j] ? (v === null ? null : (v as Date).getTime()) : encodeValue(v, seen);
+    }
     seen.delete(row);
     rows[i] = values;
   }
-  return { [TAG]: 'r', k: keys, v: rows };
+  return dates.length ? { [TAG]: 'r', k: keys, v: rows, d: dates } : { [TAG]: 'r', k: keys, v: rows };
 }
 
 // Own data property also for "__proto__", as the parsed text has it.
@@ -125,13 +150,16 @@ function decodeValue(value: Tagged): unknown {
       case 'r': {
         const keys = value.k as string[];
         const rows = v as Tagged[][];
+        const isDate = keys.map(() => false);
+        for (const j of (value.d as number[] | undefined) ?? []) isDate[j] = true;
         const out: Record<string, unknown>[] = new Array(rows.length);
         for (let i = 0; i < rows.length; i++) {
           const values = rows[i];
           const row: Record<string, unknown> = {};
           for (let j = 0; j < keys.length; j++) {
             const x = values[j];
-            setOwn(row, keys[j], x !== null && typeof x === 'object' ? decodeValue(x) : x);
+            const decoded = x === null ? null : isDate[j] ? new Date(x as number) : typeof x === 'object' ? decodeValue(x) : x;
+            setOwn(row, keys[j], decoded);
           }
           out[i] = row;
         }

@@ -25,6 +25,9 @@ describe('payload codec', () => {
     ['rows with nested rows', [{ id: 1, rel: [{ x: 1 }, { x: 2 }] }, { id: 2, rel: { x: new Map([[1, stamp]]) } }]],
     ['rows beside other values', [{ a: 1 }, { a: 2 }, 'text', [3]]],
     ['empty objects', [{}, {}]],
+    ['rows whose dates are partly empty or invalid', [{ at: stamp, to: stamp }, { at: null, to: new Date(NaN) }, { at: new Date(0), to: undefined }]],
+    ['rows whose first date is empty', [{ at: null }, { at: stamp }]],
+    ['rows with a date column beside texts', [{ at: stamp, n: '2025-04-15' }, { at: stamp, n: stamp }]],
     ['rows with a tag-like key', [{ '\u0000t': 'd', v: 1 }, { '\u0000t': 'u', v: 2 }]],
   ])('keeps %s with their key order', (_what, value) => {
     const back = decode(encode(value));
