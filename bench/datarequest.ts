@@ -117,6 +117,21 @@ for (let run = 0; run < RUNS; run++) {
     channel[k].push(elapsed);
   }
 }
+// As the print window reads them: one request per sheet, all in flight at once.
+const sheetIds = (connection.raw.prepare('SELECT "id" FROM ' + JSON.stringify(connection.model('Page').tableName) + ' WHERE "number" >= 100').all() as { id: number }[]).map((r) => r.id);
+const perSheet: number[] = [];
+for (let run = 0; run < RUNS; run++) {
+  const { elapsed, count } = await page.evaluate(async (ids, uuid) => {
+    const database = (window as unknown as { appFile: { database: (r: unknown) => Promise<unknown[]> } }).appFile.database;
+    const start = performance.now();
+    const lists = await Promise.all(
+      ids.map((id) => database({ operation: 'findAll', model: 'Row', opts: { where: { fk_page: id }, include: ['room'], order: ['position'] }, uuid })),
+    );
+    return { elapsed: performance.now() - start, count: lists.reduce((n, l) => n + l.length, 0) };
+  }, sheetIds, uuid);
+  if (count !== LINES) throw new Error(`per sheet: ${count} rows`);
+  perSheet.push(elapsed);
+}
 await platform.app.quit();
 
 // The view-side objects built from the answers (the same engine as the page's).
@@ -144,6 +159,11 @@ bulk.forEach(({ label }, k) => {
       `view objects ${median(objects[k]).toFixed(0)} ms; ${total.toFixed(0)} ms in all (${((bulk[k].rows / total) * 1000).toFixed(0)} rows/s; medians of ${RUNS})`,
   );
 });
+
+console.log(
+  `the same ${LINES} lines as ${sheetIds.length} sheet reads in flight through a window: ${median(perSheet).toFixed(0)} ms ` +
+    `(${((LINES / median(perSheet)) * 1000).toFixed(0)} rows/s; medians of ${RUNS})`,
+);
 
 connection.close();
 rmSync(dir, { recursive: true, force: true });
