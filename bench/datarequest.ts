@@ -12,7 +12,7 @@ import { formatPositionNumber } from '../app/common/positionNumber';
 import { createPlatform } from '../app/platform/core/layer';
 import { installPlatformUi } from '../app/platform/core/dialogs';
 import { Database } from '../app/src/core/Database';
-import { setDataRequestTransport } from '../app/src/core/BaseModel';
+import { setDataRequestTransport, type ModelClass } from '../app/src/core/BaseModel';
 
 setConsoleLevel('warn');
 
@@ -142,7 +142,7 @@ for (let run = 0; run < RUNS; run++) {
   for (let k = 0; k < bulk.length; k++) {
     const answer = await answers[k];
     setDataRequestTransport(() => answer);
-    const cls = views.models[bulk[k].model as 'Row' | 'ServiceItem'];
+    const cls: ModelClass = views.models[bulk[k].model as 'Row' | 'ServiceItem'];
     const t0 = process.hrtime.bigint();
     const list = await cls.findAll(bulk[k].opts);
     let sum = 0;
