@@ -17,6 +17,8 @@ const MEASUREMENTS = 5;
 const EVALUATIONS = (process.env.REPORTS_BENCH_EVALUATIONS ?? '1,2,3,4,5,6,7,8').split(',');
 const SIZES = (process.env.REPORTS_BENCH_SIZES ?? '1000x25000,2000x50000').split(',').map((s) => s.split('x').map(Number));
 const RUNS = Number(process.env.REPORTS_BENCH_RUNS ?? 3);
+// REPORTS_BENCH_PDF=0 measures the ready time only (the PDF of the full size takes minutes).
+const PDF = process.env.REPORTS_BENCH_PDF !== '0';
 
 async function writeProject(path: string, positions: number, lines: number): Promise<void> {
   const root = mkdtempSync(join(tmpdir(), 'morv-bench-reports-'));
@@ -87,7 +89,7 @@ async function measure(positions: number, lines: number): Promise<{ ready: numbe
       const ready = performance.now() - start;
       const count = await print.$$eval('[data-report-page]', (ps) => ps.length);
       console.log(`  run ${run + 1}: ready after ${(ready / 1000).toFixed(2)} s, ${count} report pages`);
-      if (run < RUNS - 1) {
+      if (run < RUNS - 1 || !PDF) {
         results.push({ ready, pdf: NaN, size: NaN, pages: count });
         await closePrint(print, program);
         continue;
@@ -124,7 +126,7 @@ for (const [positions, lines] of SIZES) {
   console.log(
     `${positions} positions, ${lines} lines, evaluations ${EVALUATIONS.join(',')} (${runs[0].pages} report pages): ` +
       `ready ${(median(runs.map((r) => r.ready)) / 1000).toFixed(2)} s (median of ${runs.length}), ` +
-      `PDF written ${(last.pdf / 1000).toFixed(1)} s after "speichern" (${(size / 1e6).toFixed(1)} MB)`,
+      (PDF ? `PDF written ${(last.pdf / 1000).toFixed(1)} s after "speichern" (${(size / 1e6).toFixed(1)} MB)` : 'no PDF written'),
   );
 }
-if (sizes.length === 2) console.log(`PDF size full/half = ${(sizes[1] / sizes[0]).toFixed(2)} (linear is 2)`);
+if (PDF && sizes.length === 2) console.log(`PDF size full/half = ${(sizes[1] / sizes[0]).toFixed(2)} (linear is 2)`);

@@ -31,6 +31,7 @@ export class Model {
   readonly associations = new Map<string, Association>();
   readonly #table: string;
   readonly #statements = new Map<string, Statement>();
+  readonly #rawStatements = new Map<string, Statement>();
 
   constructor(connection: Connection, descriptor: ModelDescriptor) {
     this.connection = connection;
@@ -81,7 +82,7 @@ export class Model {
       sql += ' LIMIT ?';
       params.push(opts.limit);
     }
-    const rows = (this.#statement(sql).all(...params) as Record<string, unknown>[]).map((r) => this.toPlain(r));
+    const rows = this.#read(sql, params) as PlainRow[];
     if (opts.include?.length) this.#include(rows, opts.include);
     return rows;
   }
@@ -287,6 +288,36 @@ export class Model {
         for (const r of rows) r[alias] = groups.get(r.id) ?? [];
       }
     }
+  }
+
+  // Rows come as value lists (no object per row from the driver), each column converted by
+  // its kind and put in plain-row order; columns the table lacks read as null, as in toPlain.
+  #read(sql: string, params: unknown[]): Record<string, unknown>[] {
+    let statement = this.#rawStatements.get(sql);
+    if (!statement) {
+      statement = this.connection.raw.prepare(sql).raw(true);
+      this.#rawStatements.set(sql, statement);
+    }
+    const raw = statement.all(...params) as unknown[][];
+    if (raw.length === 0) return [];
+    // Read after the run: a statement prepared before a change of the table is prepared anew by it.
+    const position = new Map(statement.columns().map((c, i) => [c.name, i]));
+    const names: string[] = [];
+    const kinds: ColumnKind[] = [];
+    const at: number[] = [];
+    for (const [name, spec] of this.columns) {
+      names.push(name);
+      kinds.push(spec.type as ColumnKind);
+      at.push(position.get(name) ?? -1);
+    }
+    const rows: Record<string, unknown>[] = new Array(raw.length);
+    for (let r = 0; r < raw.length; r++) {
+      const values = raw[r];
+      const row: Record<string, unknown> = {};
+      for (let c = 0; c < names.length; c++) row[names[c]] = at[c] < 0 ? null : fromStored(kinds[c], values[at[c]]);
+      rows[r] = row;
+    }
+    return rows;
   }
 
   #statement(sql: string): Statement {

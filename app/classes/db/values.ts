@@ -17,6 +17,28 @@ export function formatDateTime(d: Date): string {
 const DATE_TIME_RE =
   /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d{1,9}))?)?)?\s*(Z|[+-]\d{2}(?::?\d{2})?)?$/i;
 
+// Where the digits of `YYYY-MM-DD HH:MM:SS.SSS +00:00` stand.
+const OWN_DIGITS = [0, 1, 2, 3, 5, 6, 8, 9, 11, 12, 14, 15, 17, 18, 20, 21, 22];
+const digitsAt = (text: string, from: number, count: number) => {
+  let n = 0;
+  for (let i = from; i < from + count; i++) n = n * 10 + text.charCodeAt(i) - 48;
+  return n;
+};
+
+/** Time of a text in the form this program writes (the bulk of what it reads), else null. */
+function ownFormatTime(text: string): number | null {
+  if (text.length !== 30 || !text.endsWith(' +00:00')) return null;
+  for (const i of OWN_DIGITS) {
+    const c = text.charCodeAt(i);
+    if (c < 48 || c > 57) return null;
+  }
+  if (text[4] !== '-' || text[7] !== '-' || text[10] !== ' ' || text[13] !== ':' || text[16] !== ':' || text[19] !== '.') return null;
+  return Date.UTC(
+    digitsAt(text, 0, 4), digitsAt(text, 5, 2) - 1, digitsAt(text, 8, 2),
+    digitsAt(text, 11, 2), digitsAt(text, 14, 2), digitsAt(text, 17, 2), digitsAt(text, 20, 3),
+  );
+}
+
 /** Reads a stored date-time leniently; texts without offset count as UTC. Unreadable values give null. */
 export function parseDateTime(value: unknown): Date | null {
   if (value === null || value === undefined || value === '') return null;
@@ -24,6 +46,10 @@ export function parseDateTime(value: unknown): Date | null {
   if (typeof value === 'number' || typeof value === 'bigint') {
     const d = new Date(Number(value));
     return Number.isNaN(d.getTime()) ? null : d;
+  }
+  if (typeof value === 'string') {
+    const t = ownFormatTime(value);
+    if (t !== null) return new Date(t);
   }
   const text = String(value).trim();
   if (/^-?\d+$/.test(text)) return parseDateTime(Number(text));

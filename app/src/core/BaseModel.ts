@@ -72,6 +72,19 @@ function fullSchemaOf(cls: typeof BaseModel): Schema {
   return full;
 }
 
+// Per full schema, each field with its related class (null for a plain field): large
+// answers build thousands of objects, and walking the schema's entries each time is a cost.
+const fieldLists = new WeakMap<Schema, ReadonlyArray<readonly [string, ModelClass | null]>>();
+
+function fieldsOf(schema: Schema): ReadonlyArray<readonly [string, ModelClass | null]> {
+  let fields = fieldLists.get(schema);
+  if (!fields) {
+    fields = Object.entries(schema).map(([key, entry]) => [key, isModelType(entry) ? (entry.model as ModelClass) : null] as const);
+    fieldLists.set(schema, fields);
+  }
+  return fields;
+}
+
 let reservedNames: Set<string> | null = null;
 function reserved(): Set<string> {
   reservedNames ??= new Set([...Object.getOwnPropertyNames(BaseModel.prototype), 'appFileUuid', 'defaultProject', 'dataValues']);
@@ -120,14 +133,13 @@ export class BaseModel {
     this.defaultProject = defaultProject || cls.defaultProject;
     const source: Record<string, unknown> =
       values instanceof BaseModel ? values.dataValues : values && typeof values === 'object' ? values : {};
-    for (const [key, entry] of Object.entries(fullSchemaOf(cls))) {
+    const fields = fieldsOf(fullSchemaOf(cls));
+    const data = this.dataValues;
+    for (let i = 0; i < fields.length; i++) {
+      const [key, Related] = fields[i];
       const v = source[key];
-      if (isModelType(entry)) {
-        const Related = entry.model as ModelClass;
-        this.dataValues[key] = v && typeof v === 'object' ? new Related(v as Record<string, unknown>, appFileUuid) : null;
-      } else {
-        this.dataValues[key] = emptied(v);
-      }
+      if (Related) data[key] = v && typeof v === 'object' ? new Related(v as Record<string, unknown>, appFileUuid) : null;
+      else data[key] = emptied(v);
     }
   }
 
