@@ -237,7 +237,11 @@ describe('measurements', () => {
     expect((await header(editor)).lock).toBe('\u{1F513}');
     await editor.click('[data-measurement-header] [data-lock-sign]');
     await answer(editor, 'Ja');
-    await shows(async () => (await header(editor)).dateDisabled, true, 'the date field disabled');
+    // the header is drawn anew after the lock: wait for the new one, not the old one's last state
+    await shows(async () => {
+      const h = await header(editor);
+      return [h.lock, h.dateDisabled];
+    }, ['\u{1F512}', true], 'the closed padlock and the date field disabled');
     const locked = await header(editor);
     expect(locked.lock).toBe('\u{1F512}');
     expect(locked.lockTitle).toMatch(/^Aufmaß gesperrt am: \S/);
@@ -250,8 +254,8 @@ describe('measurements', () => {
     // the other measurement stays unlocked; selecting it offers the add button again
     await editor.click(`[data-measurement-tab="${first.id}"]`);
     await shows(async () => (await header(editor)).title, 'Aufmaß 1');
-    expect(await addSheetShown(editor)).toBe(true);
-    expect((await header(editor)).dateDisabled).toBe(false);
+    await shows(() => addSheetShown(editor), true, 'the add button');
+    await shows(async () => (await header(editor)).dateDisabled, false, 'the date field enabled');
 
     // unlock through the tab menu of the other measurement: the view stays where it is
     await openMenu(editor, `[data-measurement-tab="${second.id}"]`);
@@ -267,7 +271,7 @@ describe('measurements', () => {
     await chooseEntry(editor, 'Aufmaß sperren');
     await answer(editor, 'Ja');
     await shows(() => addSheetShown(editor), false, 'the add button hidden');
-    expect((await header(editor)).lock).toBe('\u{1F512}');
+    await shows(async () => (await header(editor)).lock, '\u{1F512}', 'the closed padlock');
 
     // a new measurement is added and shown unlocked, numbered by the count listed
     await editor.click('[data-add-measurement]');
