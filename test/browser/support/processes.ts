@@ -40,6 +40,13 @@ export function processesOf(mark: string): RunProcess[] {
 /** Chromium's own processes among them. */
 export const browsersOf = (mark: string): RunProcess[] => processesOf(mark).filter((p) => /chrom/i.test(p.args[0] ?? ''));
 
+/** The profile folders of the run's browsers still running. */
+export function profileFoldersOf(mark: string): string[] {
+  const flag = '--user-data-dir=';
+  const folders = browsersOf(mark).flatMap((p) => p.args.filter((a) => a.startsWith(flag)).map((a) => a.slice(flag.length)));
+  return [...new Set(folders)];
+}
+
 /** Waits until nothing of the run is left; answers what still runs after `ms`. */
 export async function waitForNoneOf(mark: string, ms: number): Promise<RunProcess[]> {
   const end = Date.now() + ms;
@@ -65,8 +72,10 @@ function signal(pid: number, sig: NodeJS.Signals): void {
  */
 export async function endProcessesOf(mark: string): Promise<RunProcess[]> {
   const killed: RunProcess[] = [];
-  // A relaunch waiter left alone would start one more run once its program has gone.
-  for (const p of processesOf(mark).filter((q) => q.args[1] === '-e')) signal(p.pid, 'SIGKILL');
+  // A relaunch waiter (`node -e <script> <pid> ...`) left alone would start one more run once its
+  // program has gone. The browser's watcher (`node -e <script> <profile folder>`) is left to end
+  // Chromium and remove its profile folder.
+  for (const p of processesOf(mark).filter((q) => q.args[1] === '-e' && /^\d+$/.test(q.args[3] ?? ''))) signal(p.pid, 'SIGKILL');
   for (let round = 0; round < 3; round++) {
     const programs = processesOf(mark).filter((p) => !/chrom/i.test(p.args[0] ?? ''));
     for (const p of programs) signal(p.pid, 'SIGTERM');

@@ -2,12 +2,12 @@
 // Chromium over MORV_REMOTE_DEBUGGING_PORT with puppeteer-core. Each start gets its own
 // working folder (storage in <cwd>/tmp), home and XDG folders, so no test touches real ones.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync, mkdirSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync, mkdirSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import puppeteer, { type Browser, type Page } from 'puppeteer-core';
-import { endProcessesOf, RUN_MARKER } from './processes';
+import { endProcessesOf, profileFoldersOf, RUN_MARKER } from './processes';
 
 export const ROOT = resolve(import.meta.dirname, '..', '..', '..');
 export const APP_ENTRY = join(ROOT, 'app', 'dist', 'app.js');
@@ -140,6 +140,7 @@ export async function startProgram(opts: ProgramOptions = {}): Promise<StartedPr
       }, timeoutMs, `window "${name}"`);
     },
     async stop() {
+      const profiles = profileFoldersOf(mark);
       if (!ended) {
         child.kill('SIGTERM');
         await Promise.race([exited, sleep(3000)]);
@@ -153,6 +154,11 @@ export async function startProgram(opts: ProgramOptions = {}): Promise<StartedPr
       if (own) rmSync(cwd, { recursive: true, force: true });
       const browsers = killed.filter((p) => /chrom/i.test(p.args[0] ?? ''));
       if (browsers.length > 0) throw new Error(`Chromium outlived its program: ${browsers.map((p) => p.pid).join(', ')}`);
+      // Chromium's profile folder goes with it (its watcher removes it once Chromium has ended);
+      // whatever is still there after a while is removed here, so test runs leave no folders.
+      const end = Date.now() + 3000;
+      while (profiles.some((f) => existsSync(f)) && Date.now() < end) await sleep(100);
+      for (const f of profiles) rmSync(f, { recursive: true, force: true });
     },
   };
   return started;
