@@ -11,6 +11,9 @@ import type { ItemRow, LineRow, MeasurementRow, RoomRow, SheetLines, SheetRow } 
 
 const SHEET_RELATIONS = ['measurement', ...COLUMN_LETTERS.map((l) => `serviceItem${l}`)];
 
+// Stays within the data request's limit on the values of one condition.
+const SHEETS_PER_READ = 5000;
+
 const text = (v: unknown) => (v === null || v === undefined ? '' : String(v));
 
 /** A stored number; 0 and anything unreadable arrive as absent, as the views hold them. */
@@ -52,12 +55,12 @@ export function sheetRow(page: Page): SheetRow {
   };
 }
 
-export function lineRow(row: Row): LineRow {
-  const room = row.room;
+/** A line with its room looked up among the project's rooms (a room that is gone gives none). */
+export function lineRow(row: Row, rooms: ReadonlyMap<number, RoomRow>): LineRow {
   return {
     position: row.position,
     notice: text(row.notice),
-    room: room ? roomRow(room) : null,
+    room: row.fk_room === null || row.fk_room === undefined ? null : (rooms.get(Number(row.fk_room)) ?? null),
     values: VALUE_LETTERS.map((l) => {
       const v = row.value(`value${l}`);
       return v === null || v === undefined ? null : String(v);
@@ -76,15 +79,31 @@ export class ReportData {
     return p;
   }
 
-  /** Lines of a sheet, by line number. */
-  lines(sheetId: number): Promise<LineRow[]> {
-    return this.once(`lines:${sheetId}`, async () =>
-      (await this.models.Row.findAll({ where: { fk_page: sheetId }, include: ['room'], order: ['position'] })).map(lineRow),
-    );
+  /**
+   * Lines of the sheets, each sheet's by line number. The sheets not yet read come in few large
+   * reads: a condition on the sheet alone makes the database scan every line, so one scan per batch
+   * of sheets instead of one per sheet. The rooms are read once and joined here, not sent with
+   * every line.
+   */
+  private linesOf(sheetIds: readonly number[]): Promise<LineRow[][]> {
+    const missing = [...new Set(sheetIds)].filter((id) => !this.cache.has(`lines:${id}`));
+    const rooms = missing.length ? this.roomsById() : null;
+    for (let at = 0; at < missing.length; at += SHEETS_PER_READ) {
+      const batch = missing.slice(at, at + SHEETS_PER_READ);
+      const read = Promise.all([this.models.Row.findAll({ where: { fk_page: batch }, order: ['fk_page', 'position', 'id'] }), rooms!]).then(
+        ([rows, byId]) => {
+          const bySheet = new Map<number, LineRow[]>(batch.map((id) => [id, []]));
+          for (const row of rows) bySheet.get(Number(row.fk_page))?.push(lineRow(row, byId));
+          return bySheet;
+        },
+      );
+      for (const id of batch) this.cache.set(`lines:${id}`, read.then((bySheet) => bySheet.get(id)!));
+    }
+    return Promise.all(sheetIds.map((id) => this.cache.get(`lines:${id}`) as Promise<LineRow[]>));
   }
 
   private async withLines(sheets: SheetRow[]): Promise<SheetLines[]> {
-    const lines = await Promise.all(sheets.map((s) => this.lines(s.id)));
+    const lines = await this.linesOf(sheets.map((s) => s.id));
     return sheets.map((sheet, k) => ({ sheet, lines: lines[k] }));
   }
 
@@ -116,5 +135,9 @@ export class ReportData {
 
   rooms(): Promise<RoomRow[]> {
     return this.once('rooms', async () => (await this.models.Room.findAll()).map(roomRow));
+  }
+
+  private roomsById(): Promise<Map<number, RoomRow>> {
+    return this.once('rooms:byId', async () => new Map((await this.rooms()).map((r) => [r.id, r])));
   }
 }
