@@ -190,12 +190,17 @@ export class SheetTable {
   load(): Promise<void> {
     const { Row, Page, Measurement } = this.models;
     // One round of reads, once the saves still under way have ended: the sheet, its lines, and what the first sums need besides.
-    const reads = this.chain.idle().then(() => Promise.all([
-      this.ensureDefaultProject().then(() => this.readPage()),
-      Row.findAll({ where: { fk_page: this.pageId }, include: ['room'], order: ['position'] }),
-      Page.findAll({ where: { fk_measurement: this.measurementId } }),
-      Measurement.findOne({ where: { id: this.measurementId } }),
-    ]));
+    // The lines of earlier sheets whose sums are not known yet are read as soon as the sheets are, beside the rest.
+    const reads = this.chain.idle().then(() => {
+      const pages = Page.findAll({ where: { fk_measurement: this.measurementId } });
+      return Promise.all([
+        this.ensureDefaultProject().then(() => this.readPage()),
+        Row.findAll({ where: { fk_page: this.pageId }, include: ['room'], order: ['position'] }),
+        pages,
+        Measurement.findOne({ where: { id: this.measurementId } }),
+        pages.then((list) => this.readEarlierRows(list)),
+      ]);
+    });
     this.ready = reads.then(([page, rows]) => {
       if (this.destroyed) return;
       this.state.locked = !!page?.measurement?.lockedAt;
@@ -205,7 +210,7 @@ export class SheetTable {
     });
     const run = ++this.sumRun;
     this.lastSums = reads
-      .then(([, lines, pages, measurement]) => this.computeSums(run, { lines, pages, measurement }))
+      .then(([, lines, pages, measurement, earlierRows]) => this.computeSums(run, { lines, pages, measurement, earlierRows }))
       .catch((err) => console.error('[measurementTable] sums failed', err));
     return this.ready;
   }
@@ -288,7 +293,25 @@ export class SheetTable {
     }
   }
 
-  private async computeSums(run: number, read?: { lines: Row[]; pages: Page[]; measurement: Measurement | null }): Promise<void> {
+  /** The sheets before this one among `pages`, in storage order. */
+  private earlierOf(pages: Page[]): Page[] {
+    const at = pages.findIndex((p) => Number(p.id) === this.pageId);
+    return at >= 0 ? pages.slice(0, at) : pages.filter((p) => Number(p.id) !== this.pageId);
+  }
+
+  /** The lines of the earlier sheets whose sums are not known, by sheet. */
+  private async readEarlierRows(pages: Page[]): Promise<Map<string, ValueLine[]>> {
+    const unknown = this.earlierOf(pages).filter((p) => !knownSheetSums.has(sheetKey(p)));
+    const rows = unknown.length ? await this.models.Row.findAll({ where: { fk_page: unknown.map((p) => Number(p.id)) } }) : [];
+    const byId = new Map<number, ValueLine[]>(unknown.map((p) => [Number(p.id), []]));
+    for (const row of rows) byId.get(Number(row.fk_page))?.push(row.values as ValueLine);
+    return new Map(unknown.map((p) => [sheetKey(p), byId.get(Number(p.id)) ?? []]));
+  }
+
+  private async computeSums(
+    run: number,
+    read?: { lines: Row[]; pages: Page[]; measurement: Measurement | null; earlierRows: Map<string, ValueLine[]> },
+  ): Promise<void> {
     const { Row, Page, Measurement, ServiceItem } = this.models;
     const [lines, pages, measurement] = read
       ? [read.lines, read.pages, read.measurement]
@@ -301,17 +324,15 @@ export class SheetTable {
     const positions: ColumnPositions = this.state.heads.map((h) => h.positionId);
     const ids = [...new Set(positions.filter((p): p is number => p !== null))];
     const at = pages.findIndex((p) => Number(p.id) === this.pageId);
-    const earlierPages = at >= 0 ? pages.slice(0, at) : pages.filter((p) => Number(p.id) !== this.pageId);
-    const unknown = earlierPages.filter((p) => !knownSheetSums.has(sheetKey(p)));
+    const earlierPages = this.earlierOf(pages);
     const [items, earlierRows] = await Promise.all([
       ids.length ? ServiceItem.findAll({ where: { id: ids } }) : Promise.resolve([] as ServiceItem[]),
-      unknown.length ? Row.findAll({ where: { fk_page: unknown.map((p) => Number(p.id)) } }) : Promise.resolve([] as Row[]),
+      read ? read.earlierRows : this.readEarlierRows(pages),
     ]);
     if (run !== this.sumRun || this.destroyed) return;
 
-    const byPage = new Map<number, ValueLine[]>(unknown.map((p) => [Number(p.id), []]));
-    for (const row of earlierRows) byPage.get(Number(row.fk_page))?.push(row.values as ValueLine);
-    for (const p of unknown) knownSheetSums.set(sheetKey(p), columnSums(byPage.get(Number(p.id)) ?? []));
+    // A sheet summed meanwhile by its own table keeps those sums.
+    for (const [key, rows] of earlierRows) if (!knownSheetSums.has(key)) knownSheetSums.set(key, columnSums(rows));
     const currentLines = lines.map((r) => r.values as ValueLine);
     const currentSums = columnSums(currentLines);
     if (at >= 0) knownSheetSums.set(sheetKey(pages[at]), currentSums);
