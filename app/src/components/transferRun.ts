@@ -30,7 +30,8 @@ export interface TransferOutcome {
   reached: TransferTarget;
 }
 
-const isEmpty = (v: unknown) => v === null || v === undefined || v === '';
+/** No value: nothing stored in the field. */
+export const isEmpty = (v: unknown) => v === null || v === undefined || v === '';
 
 /** Reads what the planner needs: measurements, sheets, and the lines of the sheets that matter. */
 async function readState(models: DatabaseModels, kind: TransferKind, target: TransferTarget): Promise<ProjectState> {
