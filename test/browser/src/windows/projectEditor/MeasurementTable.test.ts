@@ -134,12 +134,11 @@ describe('the sheet table in the editor', () => {
     const question = await alertShown(editor);
     expect(question).toEqual({ title: 'Raum anlegen', text: 'Raum existiert noch nicht, wollen Sie einen Raum anlegen?', buttons: ['Nein', 'Ja'] });
     await answer(editor, 'Nein');
-    await waitFor(() => editor.$(`${cell(5, 'roomNumber')}[data-error]`), 5000, 'the error mark');
-    expect(await editor.$eval(cell(5, 'roomNumber'), (e) => [(e as HTMLInputElement).value, (e as HTMLInputElement).title, document.activeElement === e])).toEqual([
-      '9.99',
-      'Element ist nicht angelegt und wird somit nicht gespeichert!',
-      true,
-    ]);
+    // The mark is set while the question is open; the focus comes back only after the answer.
+    const state = () => editor.$eval(cell(5, 'roomNumber'), (e) => [(e as HTMLInputElement).value, (e as HTMLInputElement).title, document.activeElement === e]);
+    const expected = ['9.99', 'Element ist nicht angelegt und wird somit nicht gespeichert!', true];
+    await waitFor(async () => JSON.stringify(await state()) === JSON.stringify(expected), 5000, 'the error mark and the focus back in the cell').catch(() => {});
+    expect(await state()).toEqual(expected);
 
     // "Ja" opens the form, and the room created there is the line's.
     await typeInto(editor, cell(6, 'roomNumber'), '2.07');
