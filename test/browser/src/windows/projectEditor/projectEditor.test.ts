@@ -228,7 +228,7 @@ describe('measurements', () => {
     await shows(async () => (await header(editor)).title, 'Erdgeschoss <b>');
     await editor.click('[data-measurement-header]');
     expect((await rows(editor, 'Measurement', { id: second.id }))[0].name).toBe('Erdgeschoss <b>');
-    expect(await measurementNames(editor)).toEqual(['Aufmaß 1', 'Erdgeschoss <b>']);
+    await shows(() => measurementNames(editor), ['Aufmaß 1', 'Erdgeschoss <b>']);
 
     // lock through the header's padlock: "Nein" changes nothing, "Ja" locks
     await editor.click('[data-measurement-header] [data-lock-sign]');
@@ -245,8 +245,9 @@ describe('measurements', () => {
     const locked = await header(editor);
     expect(locked.lock).toBe('\u{1F512}');
     expect(locked.lockTitle).toMatch(/^Aufmaß gesperrt am: \S/);
-    expect(await addSheetShown(editor)).toBe(false);
-    expect(await openMenu(editor, '[data-sheet-tab]')).toEqual([]);
+    // the sheet strip follows the lock on its own reload, after the header
+    await shows(() => addSheetShown(editor), false, 'the add button hidden');
+    expect(await openMenu(editor, '[data-sheet-tab]', false)).toEqual([]);
     expect(await openMenu(editor, `[data-measurement-tab="${second.id}"]`)).toEqual(['Aufmaß entsperren']);
     await closeMenu(editor);
     expect(await editor.evaluate((id) => !!document.querySelector(`[data-measurement-tab="${id}"] [data-tab-lock]`), second.id)).toBe(true);

@@ -77,11 +77,20 @@ export function menuEntries(page: Page): Promise<string[]> {
   return page.evaluate(() => [...document.querySelectorAll('.vost-cc-item')].map((e) => e.textContent ?? ''));
 }
 
-/** Right-clicks a tab and answers the entries of its menu (empty when none opens). */
-export async function openMenu(page: Page, selector: string): Promise<string[]> {
+/**
+ * Right-clicks a tab and answers the entries of its menu (empty when none opens). The tab may be
+ * drawn anew after a change, and a loaded machine may take a while to open the menu.
+ */
+export async function openMenu(page: Page, selector: string, opens = true): Promise<string[]> {
+  await page.waitForSelector(selector, { timeout: 10000 });
   await page.click(selector, { button: 'right' });
-  await new Promise((r) => setTimeout(r, 100));
-  return menuEntries(page);
+  if (!opens) {
+    await new Promise((r) => setTimeout(r, 300));
+    return menuEntries(page);
+  }
+  let entries: string[] = [];
+  await waitFor(async () => (entries = await menuEntries(page)).length > 0, 5000, `the menu of ${selector}`).catch(() => {});
+  return entries;
 }
 
 export async function chooseEntry(page: Page, label: string): Promise<void> {
