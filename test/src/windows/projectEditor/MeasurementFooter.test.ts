@@ -4,6 +4,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import MeasurementFooter from '../../../../app/src/windows/projectEditor/MeasurementFooter.vue';
 import { flush, viewPerTest } from '../../../support/viewData';
+import { SheetTable, type SheetHost } from '../../../../app/src/windows/projectEditor/table/sheetTable';
+import { lineKey } from '../../../../app/src/windows/projectEditor/table/saveChain';
 
 const view = viewPerTest();
 
@@ -100,6 +102,41 @@ describe('measurement footer', () => {
     expect(view.data.project.model('Measurement').findOne({ where: { id: measurementId } })!.name).toBe(' EG ');
     expect(forceRerender).toHaveBeenCalledWith({ measurementId, pageId: firstIds().pageId, forceType: 'header' });
     expect(field.readOnly).toBe(true);
+  });
+
+  it.each([
+    ['copy', 'Blatt kopieren', 'Ja'],
+    ['delete', 'Blatt löschen', 'Ja'],
+  ])('waits for a line save still under way before it reads or deletes the sheet (%s)', async (action, entry, yes) => {
+    const { measurementId, pageId } = await showFooter(() => {
+      const ids = firstIds();
+      view.data.project.model('Page').create({ fk_measurement: ids.measurementId, number: 2 });
+      return ids;
+    });
+    // A line typed just before: its save is queued on the editor's line chain and stores a moment later.
+    const table = new SheetTable({ appFileUuid: view.data.uuid, measurementId, pageId, host: {} as SheetHost });
+    let stored = false;
+    void table.chain.run(lineKey(pageId, 1), async () => {
+      await new Promise((r) => setTimeout(r, 40));
+      view.data.project.model('Row').create({ fk_page: pageId, position: 1, valueA: 7 });
+      stored = true;
+    });
+    document.querySelector(`[data-sheet-tab="${pageId}"]`)!.dispatchEvent(new MouseEvent('contextmenu', { bubbles: true, clientX: 100, clientY: 700 }));
+    [...document.querySelectorAll<HTMLElement>('.vost-cc-item')].find((e) => e.textContent === entry)!.click();
+    await flush();
+    [...document.querySelectorAll<HTMLButtonElement>('.alert-layer button')].find((b) => b.textContent === yes)!.click();
+    await vi.waitFor(() => expect(view.data.requests.some((r) => r.operation === (action === 'copy' ? 'findAll' : 'destroy') && r.model === (action === 'copy' ? 'Row' : 'Page'))).toBe(true));
+    await flush();
+    expect(stored).toBe(true);
+    const rowsOf = (id: number) => view.data.project.model('Row').findAll({ where: { fk_page: id } }).map((r) => [r.position, r.valueA]);
+    const sheets = view.data.project.model('Page').findAll({ where: { fk_measurement: measurementId } });
+    if (action === 'copy') {
+      expect(sheets.map((p) => p.number)).toEqual([1, 2, 3]);
+      expect(rowsOf(sheets[2].id as number)).toEqual([[1, '7']]);
+    } else {
+      expect(sheets.map((p) => p.number)).toEqual([2]);
+      expect(rowsOf(pageId)).toEqual([]);
+    }
   });
 
   it('covers the window with "Importieren..." once the import starts, and subscribes once however often it is created', async () => {

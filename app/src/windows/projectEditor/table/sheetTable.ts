@@ -132,6 +132,9 @@ export function entryText(number: string, name: string): string {
  */
 const pageChain = new SaveChain();
 
+/** Ends once every line save, deletion and clearing queued so far in the editor page has ended. */
+export const linesSettled = (): Promise<void> => pageChain.idle();
+
 export class SheetTable {
   readonly state: SheetState;
   readonly chain = pageChain;
