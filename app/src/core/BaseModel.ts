@@ -273,11 +273,14 @@ export class BaseModel {
   }
 
   /** Deletes the object's row; reports nothing, and the object keeps its values. */
-  async destroy(): Promise<void> {
+  /** Deletes the row; answers false (and logs) when the core refused or failed, so a view can show it again. */
+  async destroy(): Promise<boolean> {
     try {
       await this.request('destroy');
+      return true;
     } catch (err) {
       console.error(`[BaseModel] ${(this.constructor as typeof BaseModel).MODEL_NAME}.destroy failed`, err);
+      return false;
     }
   }
 }

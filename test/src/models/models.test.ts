@@ -294,15 +294,18 @@ describe('requests', () => {
     expect(room).toMatchObject({ id: 3, name: 'Flur', updatedAt: STAMPS.updatedAt });
   });
 
-  it('destroy reports nothing and the object keeps its values', async () => {
-    vi.spyOn(console, 'error').mockImplementation(() => {});
+  it.each([
+    ['deleted', null, true],
+    ['refused by the core', new Error('refused'), false],
+  ])('destroy never throws, answers whether the row was %s, and the object keeps its values', async (_, failure, deleted) => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
     const room = new Room({ id: 4, name: 'Flur' });
-    answers.push(null);
-    await expect(room.destroy()).resolves.toBeUndefined();
+    if (failure) bridge.mockRejectedValueOnce(failure);
+    else answers.push(null);
+    await expect(room.destroy()).resolves.toBe(deleted);
     expect(sent()).toMatchObject({ operation: 'destroy', model: 'Room', params: { id: 4, name: 'Flur' } });
-    bridge.mockRejectedValueOnce(new Error('refused'));
-    await expect(room.destroy()).resolves.toBeUndefined();
     expect(room.toJSON()).toMatchObject({ id: 4, name: 'Flur' });
+    expect(error.mock.calls.map((c) => c[0])).toEqual(failure ? ['[BaseModel] Room.destroy failed'] : []);
   });
 });
 
