@@ -12,7 +12,7 @@ import { setConsoleLevel } from '../../../app/platform/core/logger';
 import type { Connection } from '../../../app/classes/db/connection';
 import { chooseMenu } from './menu';
 import { clickButton, waitForMessageBox } from './projects';
-import { waitFor, type StartedProgram } from './program';
+import { closingInput, waitFor, type StartedProgram } from './program';
 
 /** Writes a project file that `fill` builds on the new project (one measurement "Aufmaß 1" with sheet 1). */
 export async function writeListProject(path: string, fill: (c: Connection) => void): Promise<void> {
@@ -96,12 +96,7 @@ export async function pressButton(page: Page, text: string): Promise<void> {
     }
     return null;
   }, 10000, `button "${text}"`);
-  try {
-    await handle.click();
-  } catch (err) {
-    // A button that closes its window may do so before the click's own end has been reported.
-    if (!(err instanceof Error && /Target closed|Session closed|detached/i.test(err.message))) throw err;
-  }
+  await closingInput(() => handle.click());
 }
 
 /** Opens the picker with "übernehmen" and chooses by the texts shown. */
@@ -181,11 +176,6 @@ export function countLoads(editor: Page): { count: () => number; stop: () => voi
 export async function answerBox(program: StartedProgram, button: string): Promise<string> {
   const box = await waitForMessageBox(program);
   const message = await box.$eval('#message', (e) => e.textContent ?? '');
-  try {
-    await clickButton(box, button);
-  } catch (err) {
-    // The box may close before the click's own end has been reported.
-    if (!(err instanceof Error && /Target closed|Session closed|detached/i.test(err.message))) throw err;
-  }
+  await closingInput(() => clickButton(box, button));
   return message;
 }

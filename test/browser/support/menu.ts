@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { ElementHandle, Page } from 'puppeteer-core';
 import { AppFile } from '../../../app/classes/AppFile';
-import { waitFor, type StartedProgram } from './program';
+import { closingInput, waitFor, type StartedProgram } from './program';
 
 /** Writes a project file: mask 1122PPP, two positions, a room and a measurement with one sheet of two lines. */
 export async function writeMeasuredProject(path: string): Promise<void> {
@@ -103,26 +103,18 @@ export function fileDialogState(page: Page): Promise<{ filters: string[]; fileNa
   }));
 }
 
-/** The last input a dialog takes: it may close before the input's own end has been reported. */
-async function closingInput(page: Page, input: () => Promise<void>): Promise<void> {
-  try {
-    await input();
-  } catch (err) {
-    if (!(err instanceof Error && /Target closed|Session closed|detached/i.test(err.message))) throw err;
-  }
-}
 
 /** Types a full path into the file dialog and accepts it. */
 export async function chooseInFileDialog(page: Page, path: string): Promise<void> {
   await page.click('#fileName', { count: 3 });
   await page.keyboard.press('Backspace');
   await page.type('#fileName', path);
-  await closingInput(page, () => page.keyboard.press('Enter'));
+  await closingInput(() => page.keyboard.press('Enter'));
 }
 
 /** Cancels the open file or print dialog. */
 export async function cancelLayerDialog(page: Page): Promise<void> {
-  await closingInput(page, () => page.click('#cancel'));
+  await closingInput(() => page.click('#cancel'));
 }
 
 export function boxTexts(page: Page): Promise<{ title: string; message: string; detail: string; buttons: string[] }> {

@@ -38,6 +38,18 @@ export async function waitFor<T>(fn: () => T | Promise<T>, timeoutMs = 15000, wh
   }
 }
 
+/**
+ * The last input a window or box takes: it may close before the input's own end (a key's release,
+ * a click's report) has come back, which is no fault of the test.
+ */
+export async function closingInput(input: () => Promise<unknown>): Promise<void> {
+  try {
+    await input();
+  } catch (err) {
+    if (!(err instanceof Error && /Target closed|Session closed|detached/i.test(err.message))) throw err;
+  }
+}
+
 export interface StartedProgram {
   process: ChildProcess;
   browser: Browser;

@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'puppeteer-core';
 import { AppFile } from '../../../../app/classes/AppFile';
-import { sleep, waitFor } from '../../support/program';
+import { closingInput, sleep, waitFor } from '../../support/program';
 import { endProgram, startOnProject, type ProgramOnProject } from '../../support/session';
 import { findAll } from '../../support/projects';
 import { chooseInFileDialog, chooseMenu, waitForLayerPage } from '../../support/menu';
@@ -92,7 +92,7 @@ async function header(r: ProgramOnProject): Promise<{ texts: string[]; logo: str
 /** Saves the form; it closes and the editor reloads. */
 async function save(r: ProgramOnProject, page: Page): Promise<void> {
   await markEditor(r);
-  await page.click('[data-save]');
+  await closingInput(() => page.click('[data-save]'));
   await waitFor(async () => !(await formOpen(r)), 10000, 'the form to close');
   await editorReloaded(r);
 }
@@ -278,7 +278,7 @@ describe('closing and imports', () => {
     let page = await openForm(r);
     await typeInto(page, 'projectName', 'Verworfen');
     await markEditor(r);
-    await page.click('[data-abort]');
+    await closingInput(() => page.click('[data-abort]'));
     await editorReloaded(r);
     await waitFor(async () => !(await formOpen(r)), 10000, 'the form to close');
 

@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'puppeteer-core';
-import { sleep, waitFor } from '../../support/program';
+import { closingInput, sleep, waitFor } from '../../support/program';
 import { programPerTest, startOnProject } from '../../support/session';
 import { uuidOf, writeProjectFile } from '../../support/projects';
 import { chooseInFileDialog, chooseMenu, menuItemEnabled, waitForLayerPage } from '../../support/menu';
@@ -79,7 +79,7 @@ describe('the global settings', () => {
     });
     await editor.evaluate(() => void ((window as unknown as { reloadMark: boolean }).reloadMark = true));
     // Enter answers the preselected "Später Neustarten"
-    await page.keyboard.press('Enter');
+    await closingInput(() => page.keyboard.press('Enter'));
     await waitFor(async () => !(await formOpen()), 10000, 'the form to close');
     await waitFor(() => editor.evaluate(() => (window as unknown as { reloadMark?: boolean }).reloadMark !== true).catch(() => false), 10000, 'the editor to reload');
     expect(await settingsRow(editor)).toMatchObject({ language: 'en' });
@@ -131,7 +131,7 @@ describe('the global settings', () => {
     await page.click('[data-save]');
     await relaunchQuestion(page);
     await editor.evaluate(() => void ((window as unknown as { reloadMark: boolean }).reloadMark = true));
-    await page.keyboard.press('Enter');
+    await closingInput(() => page.keyboard.press('Enter'));
     await waitFor(async () => !(await formOpen()), 10000, 'the form to close');
     await waitFor(() => editor.evaluate(() => (window as unknown as { reloadMark?: boolean }).reloadMark !== true).catch(() => false), 10000, 'the editor to reload');
     expect(await settingsRow(editor)).toMatchObject({ logo: `data:image/png;base64,${PNG.toString('base64')}`, emptyPositionNumberType: 3, language: 'de' });
@@ -148,7 +148,7 @@ describe('the global settings', () => {
     await page.click('[data-logo-remove]');
     await page.click('[data-save]');
     await relaunchQuestion(page);
-    await page.keyboard.press('Enter');
+    await closingInput(() => page.keyboard.press('Enter'));
     await waitFor(async () => !(await formOpen()), 10000, 'the form to close');
     const row = await settingsRow(editor);
     expect([null, '']).toContain(row.logo);

@@ -9,7 +9,7 @@ import type { Page } from 'puppeteer-core';
 import { AppFile } from '../../../../app/classes/AppFile';
 import { setupSettingsDatabase } from '../../../../app/classes/SettingsDatabase';
 import { setConsoleLevel } from '../../../../app/platform/core/logger';
-import { sleep, startProgram, waitFor, type StartedProgram } from '../../support/program';
+import { closingInput, sleep, startProgram, waitFor, type StartedProgram } from '../../support/program';
 
 // The fixtures are made in this process; their log lines are of no interest here.
 setConsoleLevel('warn');
@@ -117,7 +117,7 @@ describe('start screen', () => {
     expect(await page.$$('.start-screen-entry')).toHaveLength(0);
     const link = await page.$('[data-action="new-project"]');
     expect(await link!.evaluate((el) => el.textContent)).toBe('Neues Projekt erstellen');
-    await link!.click();
+    await closingInput(() => link!.click());
     await program.waitForWindow('projectEditor');
     await waitFor(async () => !(await program.windowNames()).includes('startScreen'), 15000, 'the start screen to close');
   });

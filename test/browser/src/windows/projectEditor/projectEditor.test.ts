@@ -237,16 +237,13 @@ describe('measurements', () => {
     expect((await header(editor)).lock).toBe('\u{1F513}');
     await editor.click('[data-measurement-header] [data-lock-sign]');
     await answer(editor, 'Ja');
-    // the header is drawn anew after the lock: wait for the new one, not the old one's last state
+    // The header shows the lock at once and then all parts are drawn anew: the sheet strip's add
+    // button going away marks the new parts, then the new header's state is read.
+    await shows(() => addSheetShown(editor), false, 'the add button hidden');
     await shows(async () => {
       const h = await header(editor);
-      return [h.lock, h.dateDisabled];
-    }, ['\u{1F512}', true], 'the closed padlock and the date field disabled');
-    const locked = await header(editor);
-    expect(locked.lock).toBe('\u{1F512}');
-    expect(locked.lockTitle).toMatch(/^Aufmaß gesperrt am: \S/);
-    // the sheet strip follows the lock on its own reload, after the header
-    await shows(() => addSheetShown(editor), false, 'the add button hidden');
+      return [h.lock, h.dateDisabled, /^Aufmaß gesperrt am: \S/.test(h.lockTitle ?? '')];
+    }, ['\u{1F512}', true, true], 'the closed padlock, its title and the date field disabled');
     expect(await openMenu(editor, '[data-sheet-tab]', false)).toEqual([]);
     expect(await openMenu(editor, `[data-measurement-tab="${second.id}"]`)).toEqual(['Aufmaß entsperren']);
     await closeMenu(editor);
