@@ -140,16 +140,17 @@ describe('the sheet table in the editor', () => {
     await waitFor(async () => JSON.stringify(await state()) === JSON.stringify(expected), 5000, 'the error mark and the focus back in the cell').catch(() => {});
     expect(await state()).toEqual(expected);
 
-    // "Ja" opens the form, and the room created there is the line's.
-    await typeInto(editor, cell(6, 'roomNumber'), '2.07');
+    // "Ja" opens the form, and the room created there is the line's. (Line 5 has the focus again,
+    // and its suggestions may cover the line below it.)
+    await typeInto(editor, cell(8, 'roomNumber'), '2.07');
     await answer(editor, 'Ja');
     await editor.waitForSelector('#room-create:not([hidden]) [data-form="room-create"]', { timeout: 5000 });
     expect(await editor.$eval('#room-create input[name="identifier"]', (e) => (e as HTMLInputElement).value)).toBe('2.07');
     await editor.click('#room-create input[name="name"]');
     await editor.keyboard.type('Lager');
     await editor.keyboard.press('Enter');
-    await waitFor(async () => (await rows(editor, 'Row')).find((r) => r.position === 6)?.fk_room, 10000, 'line 6 with the new room');
-    expect([await text(editor, cell(6, 'roomNumber')), await text(editor, cell(6, 'roomName'))]).toEqual(['2.07', 'Lager']);
+    await waitFor(async () => (await rows(editor, 'Row')).find((r) => r.position === 8)?.fk_room, 10000, 'line 8 with the new room');
+    expect([await text(editor, cell(8, 'roomNumber')), await text(editor, cell(8, 'roomName'))]).toEqual(['2.07', 'Lager']);
   });
 
   it('assigns a position typed by its formatted number and asks "Leistungsposition anlegen" for an unknown one', async () => {
