@@ -272,8 +272,10 @@ export class BaseModel {
     return this;
   }
 
-  /** Deletes the object's row; reports nothing, and the object keeps its values. */
-  /** Deletes the row; answers false (and logs) when the core refused or failed, so a view can show it again. */
+  /**
+   * Deletes the object's row; never throws, and the object keeps its values. Answers false (and
+   * logs) when the core refused or failed, so a view can show the row again.
+   */
   async destroy(): Promise<boolean> {
     try {
       await this.request('destroy');
