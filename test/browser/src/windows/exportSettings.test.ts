@@ -36,6 +36,8 @@ async function openDialog(type: string): Promise<Page> {
   const page = await program.waitForWindow('exportSettings');
   expect(new URL(page.url()).searchParams.get('type')).toBe(type);
   await page.waitForSelector('[data-export]');
+  // the measurement choice is drawn once the project's measurements are read
+  if (!['x84', 'd84', 'x86'].includes(type)) await page.waitForSelector('[name="measurement-select"]');
   return page;
 }
 
