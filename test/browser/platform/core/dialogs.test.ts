@@ -167,10 +167,10 @@ describe.skipIf(!browserModes('the titles of windows are', { windowManager: true
   it('the start window and the hidden helper carry the program\'s name, the helper out of sight', async () => {
     const name = applicationName(layer.platform.core);
     // before the program has opened any window of its own
-    await waitFor(() => managedWindows().length >= 2, 10000, 'the start and helper windows');
-    await waitFor(() => managedWindows().every((w) => w.title === name), 5000, 'their titles');
+    await waitFor(() => managedWindows().length >= 2, 20000, 'the start and helper windows');
+    await waitFor(() => managedWindows().every((w) => w.title === name), 10000, 'their titles');
     // the helper is put out of sight once it is mapped, which a loaded machine may report late
-    await waitFor(() => managedWindows().filter((w) => w.hidden).length === 1, 5000, 'the helper out of sight');
+    await waitFor(() => managedWindows().filter((w) => w.hidden).length === 1, 10000, 'the helper out of sight');
     expect(managedWindows().filter((w) => w.hidden)).toHaveLength(1);
 
     const view = await layer.openTestWindow({ title: 'Aufmaß' });
