@@ -51,6 +51,27 @@ describe('export options dialog', () => {
     expect(sent(dialog.actions)).toEqual([['exportGAEBDA11', { uuid: 'u-1', measurementId: '4', roomSum: false, positionNumberHandeling: '0' }]]);
   });
 
+  it('does nothing on a press before the measurements are read, and exports the first once they are', async () => {
+    let release: () => void = () => {};
+    const read = new Promise<void>((resolve) => (release = resolve));
+    setDataRequestTransport(async (request) => {
+      if (request.model === 'Settings') return { id: 1, language: 'de' };
+      await read;
+      return [{ id: 4, name: 'Aufmaß 1' }];
+    });
+    const actions: Record<string, ReturnType<typeof vi.fn>> = { close: vi.fn() };
+    for (const name of EXPORTS) actions[name] = vi.fn(() => Promise.resolve(true));
+    await mount(ExportSettings, 'exportSettings', 'appFileUuid=u-1&type=da11', actions);
+    document.querySelector<HTMLElement>('[data-export]')!.click();
+    await flush();
+    expect(sent(actions)).toEqual([]);
+    release();
+    await flush();
+    document.querySelector<HTMLElement>('[data-export]')!.click();
+    await flush();
+    expect(sent(actions)).toEqual([['exportGAEBDA11', { uuid: 'u-1', measurementId: '4', roomSum: false, positionNumberHandeling: '0' }]]);
+  });
+
   it('a project without measurements sends an empty measurement and shows the notice on failure', async () => {
     const dialog = await open('da11', [], false);
     dialog.click('[data-export]');
