@@ -13,6 +13,7 @@ import { createPlatform } from '../app/platform/core/layer';
 import { installPlatformUi } from '../app/platform/core/dialogs';
 import { Database } from '../app/src/core/Database';
 import { setDataRequestTransport, type ModelClass } from '../app/src/core/BaseModel';
+import { median } from './support/stats';
 
 setConsoleLevel('warn');
 
@@ -61,7 +62,6 @@ console.log(`200000 position numbers formatted: ${ms(t).toFixed(0)} ms (${n} cha
 const LINES = 50000;
 const POSITIONS = 3000;
 const RUNS = 5;
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 connection.transaction(() => {
   connection.raw.prepare('DELETE FROM ' + JSON.stringify(connection.model('Row').tableName)).run();
   for (let s = 0; s < LINES / 100; s++) {

@@ -7,6 +7,7 @@ import type { Page } from 'puppeteer-core';
 import { AppFile } from '../app/classes/AppFile';
 import { setConsoleLevel } from '../app/platform/core/logger';
 import { startProgram, waitFor } from '../test/browser/support/program';
+import { median } from './support/stats';
 
 setConsoleLevel('warn');
 const SHEETS = 40;
@@ -39,10 +40,6 @@ rmSync(root, { recursive: true, force: true });
 
 // Bundled into tmp/bench, the helper cannot find the built program from where it lies: name it.
 const program = await startProgram({ cwd, command: process.execPath, args: [join(process.cwd(), 'app', 'dist', 'app.js'), file] });
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-};
 
 try {
   const editor = await program.waitForWindow('projectEditor', 30000);

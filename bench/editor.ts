@@ -9,11 +9,11 @@ import puppeteer, { type Browser, type Page } from 'puppeteer-core';
 import { AppFile } from '../app/classes/AppFile';
 import type { Connection } from '../app/classes/db';
 import { setConsoleLevel } from '../app/platform/core/logger';
+import { median } from './support/stats';
 
 setConsoleLevel('warn');
 const RUNS = 5;
 const entry = join(process.cwd(), 'app', 'dist', 'app.js');
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 async function writeProject(path: string, fill: (c: Connection) => void): Promise<void> {

@@ -9,6 +9,7 @@ import { formatDateTime } from '../app/classes/db/values';
 import { Export } from '../app/classes/Export';
 import { setConsoleLevel } from '../app/platform/core/logger';
 import { peakMemory } from './support/memory';
+import { median } from './support/stats';
 
 setConsoleLevel('warn');
 
@@ -92,10 +93,6 @@ function measure(kind: Kind, file: string, measurementId: number, dir: string): 
   return JSON.parse(r.stdout) as Run;
 }
 
-const median = (values: number[]) => {
-  const s = [...values].sort((a, b) => a - b);
-  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
-};
 
 async function main(): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'morv-bench-export-'));

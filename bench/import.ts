@@ -12,6 +12,7 @@ import { readGaebXml } from '../app/classes/import/gaebXml';
 import { checkXml } from '../app/classes/import/xmlCheck';
 import { setConsoleLevel } from '../app/platform/core/logger';
 import { peakMemory } from './support/memory';
+import { median } from './support/stats';
 
 setConsoleLevel('warn');
 
@@ -256,10 +257,6 @@ function inOwnProcess(file: string): { ms: number; aboveIdle: number } {
   return JSON.parse(r.stdout);
 }
 
-const median = (values: number[]) => {
-  const s = [...values].sort((a, b) => a - b);
-  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
-};
 const MiB = (n: number) => (n / 2 ** 20).toFixed(1);
 
 /** Writes both bills; answers the average size of the XML bill's items. */

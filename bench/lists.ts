@@ -7,11 +7,11 @@ import { join } from 'node:path';
 import type { KeyInput, Page } from 'puppeteer-core';
 import { startProgram, waitFor, type StartedProgram } from '../test/browser/support/program';
 import { writeListProject } from '../test/browser/support/lists';
+import { median } from './support/stats';
 
 const POSITIONS = 3000;
 const ENTRY = join(process.cwd(), 'app', 'dist', 'app.js');
 const OPENINGS = 5;
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
 async function project(dir: string, count: number): Promise<string> {
   const file = join(dir, `lv-${count}.morv`);

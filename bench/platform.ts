@@ -4,12 +4,12 @@ import { join } from 'node:path';
 import { createPlatform } from '../app/platform/core/layer';
 import { installPlatformUi } from '../app/platform/core/dialogs';
 import { setConsoleLevel } from '../app/platform/core/logger';
+import { median } from './support/stats';
 
 setConsoleLevel('warn');
 const programFolder = join(process.cwd(), 'app');
 const bridge = { bench: { ping: { kind: 'request' as const, channel: 'bench:ping' } } };
 const ms = (t: bigint) => Number(t) / 1e6;
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
 const launches: number[] = [];
 const further: number[] = [];

@@ -9,9 +9,9 @@ import { AppFile } from '../app/classes/AppFile';
 import { setConsoleLevel } from '../app/platform/core/logger';
 import { startProgram, waitFor, sleep } from '../test/browser/support/program';
 import { chooseInFileDialog, chooseMenu, waitForLayerPage } from '../test/browser/support/menu';
+import { median } from './support/stats';
 
 setConsoleLevel('warn');
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 const MEASUREMENTS = 5;
 // Narrower runs for looking into one report: REPORTS_BENCH_EVALUATIONS=7, REPORTS_BENCH_SIZES=1000x25000.
 const EVALUATIONS = (process.env.REPORTS_BENCH_EVALUATIONS ?? '1,2,3,4,5,6,7,8').split(',');

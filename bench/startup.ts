@@ -10,6 +10,7 @@ import puppeteer, { type Browser, type Page } from 'puppeteer-core';
 import { launchSettings } from '../app/platform/core/browser';
 import { launchBrowser } from '../app/platform/core/driver';
 import { setConsoleLevel } from '../app/platform/core/logger';
+import { median } from './support/stats';
 
 setConsoleLevel('warn');
 
@@ -20,10 +21,6 @@ const LAUNCH_AIM = 2;
 const NPM_START_AIM_MS = 300;
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
-const median = (values: number[]) => {
-  const s = [...values].sort((a, b) => a - b);
-  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
-};
 
 function freePort(): Promise<number> {
   return new Promise((res, rej) => {

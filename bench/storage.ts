@@ -10,13 +10,13 @@ import { AppFile } from '../app/classes/AppFile';
 import { openDatabase } from '../app/classes/db';
 import { assertWholeDatabase } from '../app/classes/appFile/integrity';
 import { setConsoleLevel } from '../app/platform/core/logger';
+import { median } from './support/stats';
 
 const LINES = 200_000;
 const RUNS = 7;
 const root = join(process.cwd(), 'tmp', 'bench-storage');
 const settings = { emptyPositionNumberType: null };
 
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 const ms = (x: number) => `${x.toFixed(1)} ms`;
 
 async function build(path: string): Promise<void> {

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 // The room list and the service list as pages: what they show after a delete the core refused.
 import { describe, expect, it, vi } from 'vitest';
-import type { Component } from 'vue';
+import { nextTick, type Component } from 'vue';
 import { setDataRequestTransport } from '../../../app/src/core/BaseModel';
 import Rooms from '../../../app/src/windows/rooms/App.vue';
 import ServiceItems from '../../../app/src/windows/serviceItems/App.vue';
@@ -36,5 +36,24 @@ describe('list windows', () => {
     expect(requests.filter((r) => r.operation === 'destroy')).toHaveLength(1);
     expect(names()).toEqual(stored.map((r) => r.name));
     expect(error).toHaveBeenCalledWith(`[BaseModel] ${model}.destroy failed`, expect.any(Error));
+  });
+
+  it('the service list shows a position unlocked again whose lock the core refused', async () => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    window.confirm = vi.fn(() => true);
+    setDataRequestTransport(async (request) => {
+      if (request.operation === 'save') throw new Error('refused');
+      if (request.model === 'Settings') return { id: 1, language: 'de' };
+      return request.model === 'ServiceItem' ? LISTS[1][3] : [];
+    });
+    await mount(ServiceItems, 'serviceItems', 'appFileUuid=u-1', { close: vi.fn() });
+    const lockShown = () => document.querySelector('td.select-data-table-actions[data-id="2"]')!.hasAttribute('data-locked');
+    document.querySelector<HTMLElement>('td.select-data-table-actions[data-id="2"] [data-key="lock"]')!.click();
+    await nextTick();
+    expect(lockShown()).toBe(true);
+    await flush();
+    await flush();
+    expect(lockShown()).toBe(false);
+    expect(error).toHaveBeenCalledWith('[serviceItems] lock not saved', expect.any(Error));
   });
 });
