@@ -1,5 +1,5 @@
 // Column sums, running totals and excess tests of one measurement sheet, by the measured value rule.
-import { measuredValue, numberText } from './numbers';
+import { measuredValue, numberText, sumMeasuredValues } from './numbers';
 import { COLUMN_LETTERS, type ColumnLetter } from './tables';
 
 /** A stored sheet line as far as the sums read it: its value texts by field name. */
@@ -50,9 +50,7 @@ export interface SheetSums {
 /** Sum of one column over the given lines, added in line order. */
 export function columnSum(lines: readonly ValueLine[], letter: ColumnLetter): number {
   const field = `value${letter}` as const;
-  let sum = 0;
-  for (const line of lines) sum += measuredValue(line[field]);
-  return sum;
+  return sumMeasuredValues(lines.map((line) => line[field]));
 }
 
 /** The ten column sums of a set of lines. */

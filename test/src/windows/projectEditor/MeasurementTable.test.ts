@@ -188,6 +188,31 @@ describe('line saving', () => {
     expect(input.hasAttribute('data-error')).toBe(false);
     expect(rows()).toEqual([expect.objectContaining({ position: 5, valueB: '12' })]);
   });
+
+  it('shows a line the core would not delete as still stored, emptied or deleted as a whole', async () => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    f.db.model('Row').create({ fk_page: f.pageId, position: 2, valueA: '4' });
+    f.db.model('Row').create({ fk_page: f.pageId, position: 3, notice: 'Decke' });
+    const sheet = await mountSheet(f);
+    f.intercept = (r) => {
+      if (r.operation === 'destroy') throw new Error('refused');
+      return undefined;
+    };
+    click(sheet.cell(2, 'valueA'));
+    press('Delete');
+    await sheet.settle();
+    const emptied = sheet.cell(2, 'valueA');
+    expect([emptied.hasAttribute('data-error'), emptied.title]).toEqual([true, 'Nicht gespeichert! Der Eintrag konnte nicht gespeichert werden und steht nur hier.']);
+    expect(sheet.table.line(2).rowId).not.toBeNull();
+
+    contextMenu(sheet.cell(3, 'notice'), 'Ganze Zeile löschen');
+    await (await dialog()).answer('Ja');
+    await sheet.settle();
+    expect(sheet.cell(3, 'notice').value).toBe('Decke');
+    expect(sheet.table.line(3).rowId).not.toBeNull();
+    expect(rows().map((r) => r.position)).toEqual([2, 3]);
+    expect(error.mock.calls.map((c) => c[0])).toEqual(['[BaseModel] Row.destroy failed', '[BaseModel] Row.destroy failed']);
+  });
 });
 
 const NOT_CREATED = 'Element ist nicht angelegt und wird somit nicht gespeichert!';
@@ -390,6 +415,25 @@ describe('sums and marks', () => {
     f.db.model('Page').create({ id: second.id, fk_measurement: f.measurementId, number: 4, fk_serviceItemA: item.id });
     f.db.model('Row').create({ fk_page: second.id, position: 1, valueA: '30' });
     expect((await mountSheet(f, third.id)).text('[data-running-total="A"]')).toBe('37');
+  });
+
+  it('counts and marks a value stored by a sheet left before its sums were done', async () => {
+    const item = f.db.model('ServiceItem').create({ positionNumber: '01', name: 'Putz', amount: 6 });
+    f.db.model('Page').save({ id: f.pageId, fk_serviceItemA: item.id });
+    line(1, { valueA: '5' });
+    const second = f.db.model('Page').create({ fk_measurement: f.measurementId, number: 2, fk_serviceItemA: item.id });
+    expect((await mountSheet(f, second.id)).text('[data-running-total="A"]')).toBe('5');
+
+    const first = await mountSheet(f);
+    click(first.cell(1, 'valueA'));
+    press('Delete');
+    type('8');
+    leave();
+    // The next sheet is shown at once, while the first one's save and sums are still under way.
+    const next = await mountSheet(f, second.id);
+    await next.settle();
+    expect(next.text('[data-running-total="A"]')).toBe('8');
+    await vi.waitFor(() => expect(f.db.model('Page').findOne({ where: { id: f.pageId } })!.errorAt).toBeTruthy());
   });
 
   it('shows only the newest computation when an older one answers last', async () => {

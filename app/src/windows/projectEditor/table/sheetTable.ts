@@ -97,6 +97,14 @@ const knownSheetSums = new Map<string, number[]>();
 /** A sheet by its id and its creation time: an id taken again by a new sheet names another sheet. */
 const sheetKey = (page: Page) => `${Number(page.id)}@${String(page.createdAt)}`;
 
+/**
+ * Forgets the sums of a sheet whose stored lines just changed: a table replaced before its own
+ * computation renewed them must not leave the next table the old ones.
+ */
+function forgetSheet(pageId: number): void {
+  for (const key of knownSheetSums.keys()) if (key.startsWith(`${pageId}@`)) knownSheetSums.delete(key);
+}
+
 /** Forgets the sums of every sheet (a page that starts anew on the same view). */
 export function forgetSheetSums(): void {
   knownSheetSums.clear();
@@ -332,7 +340,8 @@ export class SheetTable {
       ids.length ? ServiceItem.findAll({ where: { id: ids } }) : Promise.resolve([] as ServiceItem[]),
       read ? read.earlierRows : this.readEarlierRows(pages),
     ]);
-    if (run !== this.sumRun || this.destroyed) return;
+    // A replaced table still stores its sheet's sums and marks; it only no longer draws them.
+    if (run !== this.sumRun) return;
 
     // A sheet summed meanwhile by its own table keeps those sums.
     for (const [key, rows] of earlierRows) if (!knownSheetSums.has(key)) knownSheetSums.set(key, columnSums(rows));
@@ -348,12 +357,14 @@ export class SheetTable {
         sums: knownSheetSums.get(sheetKey(p)) ?? [],
       })),
     });
-    const warning = (amount: number | null) => substitute(this.host.t('errors.excess-quantity'), amountText(amount));
-    result.columns.forEach((c, i) => {
-      Object.assign(this.state.sums[i], { text: c.sumText, excess: c.sumExcess ? warning(c.amount) : null });
-      Object.assign(this.state.running[i], { text: c.runningText, excess: c.runningExcess ? warning(c.amount) : null });
-    });
-    this.state.summed = true;
+    if (!this.destroyed) {
+      const warning = (amount: number | null) => substitute(this.host.t('errors.excess-quantity'), amountText(amount));
+      result.columns.forEach((c, i) => {
+        Object.assign(this.state.sums[i], { text: c.sumText, excess: c.sumExcess ? warning(c.amount) : null });
+        Object.assign(this.state.running[i], { text: c.runningText, excess: c.runningExcess ? warning(c.amount) : null });
+      });
+      this.state.summed = true;
+    }
 
     const current = at >= 0 ? pages[at] : null;
     const otherMarked = pages.some((p) => Number(p.id) !== this.pageId && !!p.errorAt);
@@ -415,7 +426,7 @@ export class SheetTable {
     const { Row } = this.models;
     const line = this.line(number);
     const cell = line.cells[col];
-    const [found] = await Row.findAll({ where: { fk_page: this.pageId, position: number }, include: ['room'], order: ['position'] });
+    const [found] = await Row.findAll({ where: { fk_page: this.pageId, position: number } });
     const row = found ?? new Row({ fk_page: this.pageId, position: number });
     const text = cell.text;
 
@@ -426,7 +437,12 @@ export class SheetTable {
     }
 
     if (!hasContent(row)) {
-      if (row.id) await row.destroy();
+      // A line the core would not delete is still stored: marked like a failed save.
+      if (row.id && !(await row.destroy())) {
+        cell.error = this.host.t(NOT_SAVED);
+        cell.baseline = null;
+        return;
+      }
       line.rowId = null;
     } else {
       try {
@@ -438,6 +454,7 @@ export class SheetTable {
       }
       line.rowId = idOf(row.id);
     }
+    forgetSheet(this.pageId);
     if (cell.error === this.host.t(NOT_SAVED)) cell.error = null;
     // The next save of the line need not wait for the sums.
     void this.calculateSum();
@@ -667,8 +684,10 @@ export class SheetTable {
       const id = line.rowId;
       if (id !== null) {
         const row = await this.models.Row.findOne({ where: { id } });
-        if (row) await row.destroy();
+        // Still stored: the cells keep showing it.
+        if (row && !(await row.destroy())) return;
       }
+      forgetSheet(this.pageId);
       line.rowId = null;
       if (!this.state.locked) {
         for (const col of [...LEFT_COLS, ...VALUE_COLS]) if (col !== 'position') Object.assign(line.cells[col], emptyCell(''));
@@ -704,6 +723,7 @@ export class SheetTable {
           .catch((err) => console.error('[measurementTable] clearing a line failed', err)),
       ),
     );
+    forgetSheet(this.pageId);
     if (this.destroyed) return;
     await this.loadLines();
     const page = await this.readPage();
