@@ -33,9 +33,8 @@ await esbuild({
   plugins: [{
     name: 'packages-external-but-the-driver',
     setup(b) {
-      b.onResolve({ filter: /^[^./]|^\.\.?\/.*/ }, (args) => {
-        const bare = !args.path.startsWith('.') && !args.path.startsWith('/');
-        if (!bare) return undefined;
+      // Bare names only: relative and absolute paths never reach the hook.
+      b.onResolve({ filter: /^[^./]/ }, (args) => {
         if (args.path === 'puppeteer-core' || args.path.startsWith('puppeteer-core/')) return undefined;
         return { path: args.path, external: true };
       });

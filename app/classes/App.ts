@@ -563,8 +563,9 @@ export class App implements WindowContext {
   async recoverFileIfNeeded(): Promise<boolean> {
     const ended = this.leftoverFolders();
     // One whose database does not open would only fail again; declining removes it with the rest.
-    const leftovers = ended.filter((folder) => canReopen(folder));
-    if (leftovers.length === 0) return false;
+    // Only the first that opens is offered, so the folders after it need no check.
+    const folder = ended.find((candidate) => canReopen(candidate));
+    if (folder === undefined) return false;
     const { response } = await this.platform.dialog.showMessageBox({
       type: 'question',
       title: this.t('startScreen.recently-open-files'),
@@ -578,7 +579,7 @@ export class App implements WindowContext {
     });
     if (response === 0) {
       try {
-        const appFile = this.newProjectFile(null, leftovers[0], true);
+        const appFile = this.newProjectFile(null, folder, true);
         await appFile.recover(this.cachedSettings);
         // Its work since the last save exists only in the working copy: it counts as unsaved.
         appFile.markAsModified();
@@ -586,7 +587,7 @@ export class App implements WindowContext {
         return true;
       } catch (err) {
         log.error('[App][RecoverFile] Error on recover', err);
-        await this.showError('errors.open-failed-title', this.t('errors.open-failed-message', basename(leftovers[0])), err);
+        await this.showError('errors.open-failed-title', this.t('errors.open-failed-message', basename(folder)), err);
         return false;
       }
     }

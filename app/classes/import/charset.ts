@@ -89,17 +89,21 @@ export function detectFile(filePath: string, pieceBytes = PIECE_BYTES): Detectio
   let first = true;
   let ascii = true;
   let utf8 = true;
+  // Looked for in the same pass, so a file that is not UTF-8 is not read a second time.
+  let cp1252 = false;
   for (const piece of wholeSequences(filePieces(filePath, pieceBytes))) {
     if (first && hasUtf8Bom(piece)) return { encoding: 'UTF-8', confidence: 100 };
     first = false;
     if (ascii && isAscii(piece)) continue;
     ascii = false;
     if (utf8 && !isUtf8(piece)) utf8 = false;
+    cp1252 ||= hasCp1252Letter(piece);
+    // Neither UTF-8 nor undecided any more: the rest of the file cannot change the answer.
+    if (!utf8 && cp1252) break;
   }
   if (ascii) return { encoding: 'ASCII', confidence: 100 };
   if (utf8) return { encoding: 'UTF-8', confidence: 100 };
-  for (const piece of filePieces(filePath, pieceBytes)) if (hasCp1252Letter(piece)) return { encoding: 'windows-1252', confidence: 100 };
-  return { encoding: 'windows-1252', confidence: 50 };
+  return { encoding: 'windows-1252', confidence: cp1252 ? 100 : 50 };
 }
 
 /** encodingForXml for a file read in pieces. */

@@ -8,8 +8,6 @@ import { type ChildElement, ChildReader, type TextTarget, collapseBlanks } from 
 /** A node of the parser's ordered form: one element name -> its children, ":@" -> its attributes. */
 export type XmlNode = Record<string, unknown>;
 
-export { NAME_LENGTH };
-
 const ATTRS = ':@';
 const TEXT = '#text';
 

@@ -128,7 +128,6 @@ export function browserArgs(settings: LaunchSettings, isRoot: boolean, userDataD
 export interface BrowserStart {
   readonly settings: LaunchSettings;
   readonly userDataDir: string;
-  readonly process: ChildProcess;
   /** The DevTools pipe: what Chromium reads, and what it writes. */
   readonly pipe: { input: Writable; output: Readable };
   /** Settles once Chromium has ended (or could not be started). */
@@ -202,7 +201,6 @@ export function startBrowser(settings: LaunchSettings, env: NodeJS.ProcessEnv = 
   return {
     settings,
     userDataDir,
-    process: child,
     pipe: { input: child.stdio[3] as Writable, output: child.stdio[4] as Readable },
     exited,
     hasExited: () => ended,

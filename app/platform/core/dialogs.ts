@@ -374,6 +374,8 @@ export class PlatformUi implements DialogApi {
       this.lastFolder = dirname(resolve(path));
       return path;
     };
+    // The view names its chosen type by index; without one the first type applies.
+    const filterAt = (index: unknown) => (typeof index === 'number' ? filters[index] : filters[0]) ?? null;
     return this.runLayerWindow<string | null>(
       'fileDialog',
       { title: init.title, width: 640, height: 480, resizable: true, placeOver: this.owner(null) },
@@ -382,9 +384,8 @@ export class PlatformUi implements DialogApi {
         'fd:list': (_e, payload): FileListing => {
           const p = (payload ?? {}) as { folder?: unknown; filterIndex?: unknown };
           const folder = typeof p.folder === 'string' && p.folder ? resolve(p.folder) : start.folder;
-          const filter = typeof p.filterIndex === 'number' ? filters[p.filterIndex] : filters[0];
           try {
-            return { folder, parent: parentFolder(folder), entries: listEntries(folder, readFolder(folder), filter ?? null).map(({ name, isDirectory }) => ({ name, isDirectory })) };
+            return { folder, parent: parentFolder(folder), entries: listEntries(folder, readFolder(folder), filterAt(p.filterIndex)).map(({ name, isDirectory }) => ({ name, isDirectory })) };
           } catch (err) {
             log.debug('[Platform][FileDialog] cannot read folder', folder, err);
             const missing = pathKind(folder) === 'missing';
@@ -405,8 +406,7 @@ export class PlatformUi implements DialogApi {
           // "name/" names a folder that is not there, not a file to write.
           if (/\/\.{0,2}$/.test(path)) return { error: fill(t.folderMissing, path) };
           // The file written is the name with the chosen type's extension: every question is about that one.
-          const filter = typeof p.filterIndex === 'number' ? filters[p.filterIndex] : filters[0];
-          path = withFilterExtension(path, filter ?? null);
+          path = withFilterExtension(path, filterAt(p.filterIndex));
           kind = pathKind(path);
           if (kind === 'folder') return { navigate: resolve(path) };
           if (kind === 'file') {

@@ -9,11 +9,8 @@ const CLOSE_TIMEOUT_MS = 5000;
 
 export interface LaunchedBrowser {
   browser: Browser;
-  userDataDir: string;
   /** Ends Chromium in order (killed when it does not), then tidies up. */
   close(): Promise<void>;
-  /** Ends Chromium at once and tidies up. */
-  kill(): void;
 }
 
 function within<T>(work: Promise<T>, ms: number, what: string): Promise<T> {
@@ -47,7 +44,6 @@ export async function attachBrowser(start: BrowserStart): Promise<LaunchedBrowse
   const driven = browser;
   return {
     browser: driven,
-    userDataDir: start.userDataDir,
     async close() {
       if (!start.hasExited()) {
         await driven.close().catch(() => undefined);
@@ -56,7 +52,6 @@ export async function attachBrowser(start: BrowserStart): Promise<LaunchedBrowse
       }
       start.dispose();
     },
-    kill: () => start.kill(),
   };
 }
 

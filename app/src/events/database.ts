@@ -203,8 +203,9 @@ export async function databaseRequest(request: unknown, app: DataRequestApp): Pr
   if (operation !== 'findOne' && operation !== 'findAll' && operation !== 'save' && operation !== 'destroy') return null;
   const modelName = typeof req.model === 'string' ? req.model : String(req.model);
   const isWrite = operation === 'save' || operation === 'destroy';
+  const isGlobal = req.isGlobalModel === true;
   // The settings row is no project data: writing it leaves the open projects unmodified.
-  if (isWrite && req.isGlobalModel !== true) {
+  if (isWrite && !isGlobal) {
     // Marked before the write, also when it then fails.
     appFile.markAsModified();
     try {
@@ -216,7 +217,6 @@ export async function databaseRequest(request: unknown, app: DataRequestApp): Pr
   }
 
   try {
-    const isGlobal = req.isGlobalModel === true;
     const conn = isGlobal ? (appFile.settingsDatabase ?? app.settingsConnection) : appFile.projectDatabase;
     if (!isConnection(conn)) throw new Error(isGlobal ? 'No settings database' : 'No project database');
     const model = typeof req.model === 'string' ? conn.models.get(req.model) : undefined;

@@ -95,6 +95,7 @@ describe('a file read in pieces', () => {
     ['a byte-order mark in the middle, which stays', [0x41, ...BOM, 0x42]],
     ['windows-1252 letters', [0x41, ...HIGH, 0x42]],
     ['high bytes above 0x9F only', [0x41, 0xe4, 0xf6]],
+    ['a windows-1252 letter inside UTF-8, before a byte that is no UTF-8', [...Buffer.from('€', 'utf8'), 0x41, 0xe4]],
     ['undefined windows-1252 bytes', [0x81, 0x8d, 0xe4]],
     ['a UTF-8 sequence cut at the end', [0x41, 0xe2, 0x82]],
     ['a byte-order mark before bytes that are no UTF-8', [...BOM, ...HIGH]],
