@@ -6,17 +6,22 @@ const LEADING_DECIMAL = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?/;
 const WHOLE_DECIMAL = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
 
 /**
- * The value of a measured value text: the first comma counts as the decimal
- * point, the longest leading decimal number after leading white space is taken
- * and the rest ignored. A text without a leading number adds nothing (0).
- * A number (as a room sum gives) is taken as it is.
+ * The leading number of a measured value text: the first comma counts as the
+ * decimal point, the longest leading decimal number after leading white space
+ * is taken and the rest ignored. Null when the text holds none (empty, blank,
+ * a lone sign, comma or point). A number (as a room sum gives) is taken as it
+ * is, NaN as none.
  */
-export function measuredValue(text: string | number | null | undefined): number {
-  if (text === null || text === undefined) return 0;
-  if (typeof text === 'number') return Number.isNaN(text) ? 0 : text;
-  if (text === '') return 0;
+export function leadingNumber(text: string | number | null | undefined): number | null {
+  if (text === null || text === undefined) return null;
+  if (typeof text === 'number') return Number.isNaN(text) ? null : text;
   const match = LEADING_DECIMAL.exec(text.replace(',', '.').trimStart());
-  return match ? Number(match[0]) : 0;
+  return match ? Number(match[0]) : null;
+}
+
+/** The value of a measured value text; a text without a leading number adds nothing (0). */
+export function measuredValue(text: string | number | null | undefined): number {
+  return leadingNumber(text) ?? 0;
 }
 
 /** Sum of measured value texts, added in double precision in the given order. */

@@ -1,6 +1,6 @@
 import { describe, it, expect } from 'vitest';
 import {
-  measuredValue, sumMeasuredValues, numberText, fixedText, twoDecimals, threeDecimals, strictDecimal,
+  leadingNumber, measuredValue, sumMeasuredValues, numberText, fixedText, twoDecimals, threeDecimals, strictDecimal,
 } from '../../app/common/numbers';
 
 describe('measuredValue', () => {
@@ -32,6 +32,22 @@ describe('measuredValue', () => {
     [Number.NaN, 0],
   ])('%j reads as %d', (text, value) => {
     expect(measuredValue(text)).toBe(value);
+  });
+
+  // A written zero is a value; a text without a number is none.
+  it.each<[string | number | null | undefined, number | null]>([
+    ['0', 0],
+    ['-0,0', -0],
+    [' 3,5x', 3.5],
+    ['-', null],
+    [',', null],
+    [' ', null],
+    ['', null],
+    [null, null],
+    [Number.NaN, null],
+    [0, 0],
+  ])('%j has the leading number %j', (text, value) => {
+    expect(leadingNumber(text)).toBe(value);
   });
 
   it('adds in double precision in order', () => {

@@ -22,6 +22,4 @@ export const ROOM_CREATE_POPOVER_ID = 'room-create';
 export const SERVICE_ITEM_CREATE_POPOVER_ID = 'service-item-create';
 
 /** A pre-fill as a field shows it: a text, never "null" or "undefined". */
-export function fieldText(value: unknown): string {
-  return value === null || value === undefined ? '' : String(value);
-}
+export { shownText as fieldText } from './measurementHeader';

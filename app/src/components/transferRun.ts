@@ -2,6 +2,7 @@
 // asks the planner where everything goes, and saves the steps one after another.
 import { COLUMN_LETTERS, VALUE_LETTERS } from '../../common/tables';
 import type { DatabaseModels } from '../core/Database';
+import { SHEETS_PER_READ } from './prints/load';
 import {
   placedBy,
   planRoomTransfer,
@@ -57,17 +58,21 @@ async function readState(models: DatabaseModels, kind: TransferKind, target: Tra
       : target.measurementId >= 0
         ? sheet.measurementId === target.measurementId
         : sheet.measurementId !== null && unlocked.has(sheet.measurementId);
-  for (const sheet of sheets) {
-    if (!needsLines(sheet)) continue;
-    const lines = await Row.findAll({ where: { fk_page: sheet.id } });
-    const valued = [...sheet.valued];
+  // One read per batch of sheets, not one per sheet: each read scans the lines anyway.
+  const needed = sheets.filter(needsLines);
+  for (let at = 0; at < needed.length; at += SHEETS_PER_READ) {
+    const batch = needed.slice(at, at + SHEETS_PER_READ);
+    const byId = new Map(batch.map((sheet) => [sheet.id, { sheet, valued: [...sheet.valued] }]));
+    const lines = await Row.findAll({ where: { fk_page: [...byId.keys()] } });
     for (const line of lines) {
-      sheet.highestLine = Math.max(sheet.highestLine, Number(line.position) || 0);
+      const entry = byId.get(Number(line.fk_page));
+      if (!entry) continue;
+      entry.sheet.highestLine = Math.max(entry.sheet.highestLine, Number(line.position) || 0);
       VALUE_LETTERS.slice(0, COLUMN_LETTERS.length).forEach((l, c) => {
-        if (!isEmpty(line.value(`value${l}`))) valued[c] = true;
+        if (!isEmpty(line.value(`value${l}`))) entry.valued[c] = true;
       });
     }
-    sheet.valued = valued;
+    for (const { sheet, valued } of byId.values()) sheet.valued = valued;
   }
   return { measurements, sheets };
 }

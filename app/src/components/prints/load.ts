@@ -7,14 +7,13 @@ import type { ServiceItem } from '../../models/ServiceItem';
 import type { Room } from '../../models/Room';
 import type { Measurement } from '../../models/Measurement';
 import { COLUMN_LETTERS, VALUE_LETTERS } from '../../../common/tables';
+import { shownText as text } from '../measurementHeader';
 import type { ItemRow, LineRow, MeasurementRow, RoomRow, SheetLines, SheetRow } from './rows';
 
 const SHEET_RELATIONS = ['measurement', ...COLUMN_LETTERS.map((l) => `serviceItem${l}`)];
 
 // Stays within the data request's limit on the values of one condition.
-const SHEETS_PER_READ = 5000;
-
-const text = (v: unknown) => (v === null || v === undefined ? '' : String(v));
+export const SHEETS_PER_READ = 5000;
 
 /** A stored number; 0 and anything unreadable arrive as absent, as the views hold them. */
 function amount(v: unknown): number | null {

@@ -2,7 +2,7 @@
 // and grand totals, and the layouts of evaluations 1 to 5 and 7 built on them.
 import { numberText, twoDecimals } from '../../../common/numbers';
 import { isZero, measuredValues, type ItemRow, type MeasurementRow, type SheetLines, type SheetRow } from './rows';
-import { cell, evaluationTitle, pageNumberFooters, type Cell, type ReportPage, type ReportTable, type TableRow, type Texts } from './reportTable';
+import { cell, evaluationTitle, pageBlocks, pageNumberFooters, type Cell, type ReportPage, type ReportTable, type TableRow, type Texts } from './reportTable';
 import { EVALUATIONS, EVALUATION_SETTINGS } from '../../models/Project';
 
 export interface SheetTally {
@@ -106,13 +106,7 @@ export const ROWS_PER_PAGE = 20;
 
 /** Pages of at most 20 shown rows; the first begun with the first position of the bill, none for an empty bill. */
 export function pageShownRows<T>(all: readonly unknown[], shown: readonly T[], perPage = ROWS_PER_PAGE): T[][] {
-  if (all.length === 0) return [];
-  const pages: T[][] = [[]];
-  for (const row of shown) {
-    if (pages[pages.length - 1].length >= perPage) pages.push([]);
-    pages[pages.length - 1].push(row);
-  }
-  return pages;
+  return pageBlocks(shown.map((row) => [row]), all.length > 0, perPage);
 }
 
 const left = (text: string | number | null | undefined) => cell(text);

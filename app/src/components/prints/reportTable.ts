@@ -64,9 +64,9 @@ export function evaluationTitle(t: Texts, evaluationName: string): string {
  * more is closed, and the next block begins a new one. `begun` false gives no page at all
  * (nothing to report on); otherwise at least one, possibly empty.
  */
-export function pageBlocks(blocks: readonly TableRow[][], begun: boolean, perPage: number): TableRow[][] {
+export function pageBlocks<T = TableRow>(blocks: readonly (readonly T[])[], begun: boolean, perPage: number): T[][] {
   if (!begun) return [];
-  const pages: TableRow[][] = [[]];
+  const pages: T[][] = [[]];
   let closed = false;
   for (const block of blocks) {
     if (closed) {

@@ -1,5 +1,5 @@
 // Plain rows the reports are built from, and the measured-value reading they share.
-import { measuredValue } from '../../../common/numbers';
+import { leadingNumber } from '../../../common/numbers';
 
 /** A position of the bill; `number` is already in its display form. Zero amounts arrive as null. */
 export interface ItemRow {
@@ -47,18 +47,13 @@ export interface SheetLines {
 /** The ten columns that show and sum. */
 export const SUMMED_COLUMNS = 10;
 
-// Same start as the measured-value rule: a digit, or a decimal sign and a digit, after an optional sign.
-const LEADING_NUMBER = /^[+-]?(?:\d|\.\d)/;
-
 /**
  * The value of a measured value text, or null when the text holds no leading
  * number at all (empty, a lone minus sign, comma or point): such a text adds
  * to no sum and is no single value.
  */
 export function measuredNumber(text: string | null | undefined): number | null {
-  if (text === null || text === undefined || text === '') return null;
-  if (!LEADING_NUMBER.test(text.replace(',', '.').trimStart())) return null;
-  return measuredValue(text);
+  return leadingNumber(text);
 }
 
 /** Sums this close to zero count as zero: what a user sees as 0,00 after +2 and -2 adds up in floating point. */

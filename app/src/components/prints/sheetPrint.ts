@@ -1,7 +1,7 @@
 // The measurement-sheet print: every sheet with content as printed sheets of 18 lines,
 // with unrounded sheet sums and running subtotals per position across the whole print.
-import { numberText } from '../../../common/numbers';
-import { measuredNumber, SUMMED_COLUMNS, type ItemRow, type LineRow, type SheetLines, type SheetRow } from './rows';
+import { measuredValue, numberText } from '../../../common/numbers';
+import { SUMMED_COLUMNS, type ItemRow, type LineRow, type SheetLines, type SheetRow } from './rows';
 import { cell, type Cell, type ReportPage, type TableRow, type Texts } from './reportTable';
 
 export const LINES_PER_PRINTED_SHEET = 18;
@@ -32,7 +32,7 @@ export function gatherPrintedSheets(sheets: readonly SheetLines[]): PrintedSheet
     for (let start = 0; start < kept.length; start += LINES_PER_PRINTED_SHEET) {
       const run = kept.slice(start, start + LINES_PER_PRINTED_SHEET);
       const pageSums = Array.from({ length: SUMMED_COLUMNS }, (_, c) =>
-        run.reduce((sum, line) => sum + (measuredNumber(line.values[c]) ?? 0), 0),
+        run.reduce((sum, line) => sum + measuredValue(line.values[c]), 0),
       );
       const subtotals = sheet.items.slice(0, SUMMED_COLUMNS).map((item, c) => {
         if (!item) return null;
