@@ -82,6 +82,16 @@ describe('measurement footer', () => {
     expect(forceRerender).toHaveBeenCalledTimes(1);
   });
 
+  it('names a measurement added before the strip has read its measurements by the stored count', async () => {
+    const ids = firstIds();
+    view.data.project.model('Measurement').create({ name: 'Dach' });
+    const forceRerender = vi.fn();
+    view.mount(MeasurementFooter, { appFileUuid: view.data.uuid, ...ids, forceRerender });
+    document.querySelector<HTMLElement>('[data-add-measurement]')!.click();
+    await flush();
+    expect(view.data.project.model('Measurement').findAll().map((m) => m.name)).toEqual(['Aufmaß 1', 'Dach', 'Aufmaß 3']);
+  });
+
   it('stores a rename that ends with Enter and then leaves the field once, as typed', async () => {
     const { forceRerender, measurementId } = await showFooter(firstIds);
     const tab = document.querySelector<HTMLElement>(`[data-measurement-tab="${measurementId}"]`)!;
