@@ -2,6 +2,7 @@
 // The measurement header against a real project: logo chain, title, date, lock and date saves.
 process.env.TZ = 'Europe/Berlin';
 import { describe, expect, it, vi } from 'vitest';
+import { defineComponent, h } from 'vue';
 import MeasurementHeader from '../../../app/src/components/MeasurementHeader.vue';
 import { chooseLogo, localDay, printedDate } from '../../../app/src/components/measurementHeader';
 import morvLogo from '../../../app/src/assets/morv-logo.svg';
@@ -160,6 +161,18 @@ describe('print header', () => {
     expect($('[data-header-title]')!.textContent).toBe('EG');
     expect($('[data-lock-sign]')).toBeNull();
     expect($('[data-header-date]')!.textContent).toBe('01.03.2026');
+  });
+
+  it('reads settings, project and measurement once for all the heads of a print window', async () => {
+    const m = view.data.project.model('Measurement').create({ name: 'EG', date: '2026-03-01' });
+    const heads = defineComponent(() => () =>
+      [m.id, m.id, null].map((id) => h(MeasurementHeader, { appFileUuid: view.data.uuid, measurementId: id, title: 'Auswertung', print: true })),
+    );
+    view.mount(heads, {});
+    await flush();
+    expect([...document.querySelectorAll('[data-header-title]')].map((e) => e.textContent)).toEqual(['EG', 'EG', 'Auswertung']);
+    const reads = view.data.requests.map((r) => `${r.model}.${r.operation}`).sort();
+    expect(reads).toEqual(['Measurement.findOne', 'Project.findOne', 'Settings.findOne']);
   });
 
   it('shows an empty title rather than "null" with neither measurement nor title', async () => {
