@@ -14,6 +14,7 @@ import { installPlatformUi } from '../app/platform/core/dialogs';
 import { Database } from '../app/src/core/Database';
 import { setDataRequestTransport, type ModelClass } from '../app/src/core/BaseModel';
 import { median } from './support/stats';
+import { billItem } from './support/bill';
 
 setConsoleLevel('warn');
 
@@ -71,13 +72,7 @@ connection.transaction(() => {
     }
   }
   for (let i = 0; i < POSITIONS; i++) {
-    connection.model('ServiceItem').create({
-      positionNumber: `${String((i % 9) + 1).padStart(2, '0')}${String((i % 7) + 1).padStart(2, '0')}${String(i + 1).padStart(4, '0')}`,
-      name: `Position ${i + 1} Mauerwerk aus Kalksandstein, Wanddicke ${(i % 5) * 5 + 11},5 cm`,
-      amount: (i % 97) + 0.5,
-      unit: ['m2', 'm3', 'St', 'psch'][i % 4],
-      price: (i % 31) + 12.25,
-    });
+    connection.model('ServiceItem').create(billItem(i));
   }
 });
 const bulk = [

@@ -8,6 +8,7 @@ import type { KeyInput, Page } from 'puppeteer-core';
 import { startProgram, waitFor, type StartedProgram } from '../test/browser/support/program';
 import { writeListProject } from '../test/browser/support/lists';
 import { median } from './support/stats';
+import { billItem } from './support/bill';
 
 const POSITIONS = 3000;
 const ENTRY = join(process.cwd(), 'app', 'dist', 'app.js');
@@ -19,14 +20,8 @@ async function project(dir: string, count: number): Promise<string> {
     const p = c.model('Project').findOne()!;
     c.model('Project').save({ id: p.id, positionNumberFormat: '1122PPPP', emptyPositionNumberType: 3 });
     for (let i = 0; i < count; i++) {
-      c.model('ServiceItem').create({
-        positionNumber: `${String((i % 9) + 1).padStart(2, '0')}${String((i % 7) + 1).padStart(2, '0')}${String(i + 1).padStart(4, '0')}`,
-        name: `Position ${i + 1} Mauerwerk aus Kalksandstein, Wanddicke ${(i % 5) * 5 + 11},5 cm`,
-        amount: (i % 97) + 0.5,
-        unit: ['m2', 'm3', 'St', 'psch'][i % 4],
-        price: (i % 31) + 12.25,
-        total: ((i % 97) + 0.5) * ((i % 31) + 12.25),
-      });
+      const item = billItem(i);
+      c.model('ServiceItem').create({ ...item, total: item.amount * item.price });
     }
   });
   return file;
